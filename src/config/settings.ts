@@ -1,0 +1,90 @@
+// Settings of the module. Each one resolves, in this order: `config.json` beside the built module
+// (read once at start-up, before the first page), the build-time environment (VITE_*), then the
+// documented default. See docs/settings.md.
+
+export interface Settings {
+  baseUrl: string;
+  webBaseUrl: string;
+  debug: boolean;
+  mapApiKey: string;
+  clientCredentials: string;
+  /** Origins allowed to speak the bridge over postMessage; empty means the module's own origin. */
+  hostOrigins: string[];
+}
+
+function defaultHost(): string {
+  const host = typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function defaultSettings(): Settings {
+  return {
+    baseUrl: `http://${defaultHost()}:8888/server`,
+    webBaseUrl: `http://${defaultHost()}:8888`,
+    debug: true,
+    mapApiKey: 'nuvik-demo-map-key',
+    clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
+    hostOrigins: [],
+  };
+}
+
+type Source = Record<string, unknown>;
+
+function envSource(): Source {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  const out: Source = {};
+  if (env.VITE_BASE_URL) out.baseUrl = env.VITE_BASE_URL;
+  if (env.VITE_WEB_BASE_URL) out.webBaseUrl = env.VITE_WEB_BASE_URL;
+  if (env.VITE_DEBUG) out.debug = env.VITE_DEBUG !== 'false' && env.VITE_DEBUG !== '0';
+  if (env.VITE_MAP_API_KEY) out.mapApiKey = env.VITE_MAP_API_KEY;
+  if (env.VITE_CLIENT_CREDENTIALS) out.clientCredentials = env.VITE_CLIENT_CREDENTIALS;
+  if (env.VITE_HOST_ORIGINS) out.hostOrigins = env.VITE_HOST_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean);
+  return out;
+}
+
+/** Merges sources over the defaults, keeping only values of the right kind. */
+export function resolveSettings(...sources: Source[]): Settings {
+  const s = defaultSettings();
+  for (const src of sources) {
+    if (!src || typeof src !== 'object') continue;
+    for (const key of Object.keys(s) as (keyof Settings)[]) {
+      const v = src[key];
+      if (v === undefined || v === null) continue;
+      if (key === 'hostOrigins') {
+        if (Array.isArray(v) && v.every((x) => typeof x === 'string')) s.hostOrigins = v as string[];
+      } else if (typeof v === typeof s[key]) {
+        (s as unknown as Source)[key] = v;
+      }
+    }
+  }
+  s.baseUrl = s.baseUrl.replace(/\/+$/, '');
+  s.webBaseUrl = s.webBaseUrl.replace(/\/+$/, '');
+  return s;
+}
+
+let current: Settings = resolveSettings(envSource());
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Tests and start-up only. */
+export function applySettings(next: Partial<Settings>): void {
+  current = resolveSettings(envSource(), next as Source);
+}
+
+/** Reads `config.json` beside the module; a missing or broken file leaves the other sources. */
+export async function loadSettings(url = './config.json'): Promise<Settings> {
+  let fileSource: Source = {};
+  try {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (res.ok) {
+      const parsed: unknown = await res.json();
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fileSource = parsed as Source;
+    }
+  } catch {
+    // No file, or not JSON: the build-time values and defaults hold.
+  }
+  current = resolveSettings(envSource(), fileSource);
+  return current;
+}

@@ -1,0 +1,38 @@
+import type { HostChannel, Navigator, Permissions, PreferenceStore } from './types';
+
+// One registry through which pages reach the platform seams. main.ts installs the browser
+// implementations; tests install fakes. Seams added later (HTTP transport, location, picker)
+// register here the same way.
+export interface Seams {
+  navigator: Navigator;
+  host: HostChannel;
+  prefs: PreferenceStore;
+  permissions: Permissions;
+}
+
+const installed: Partial<Seams> = {};
+
+export function installSeams(seams: Partial<Seams>): void {
+  Object.assign(installed, seams);
+}
+
+function seam<K extends keyof Seams>(key: K): Seams[K] {
+  const s = installed[key];
+  if (!s) throw new Error(`platform seam "${String(key)}" is not installed`);
+  return s;
+}
+
+export const platform = {
+  get navigator(): Navigator {
+    return seam('navigator');
+  },
+  get host(): HostChannel {
+    return seam('host');
+  },
+  get prefs(): PreferenceStore {
+    return seam('prefs');
+  },
+  get permissions(): Permissions {
+    return seam('permissions');
+  },
+};

@@ -1,0 +1,9 @@
+/**
+ * Runs `fn` after a delay given in microseconds. Several pages wait 200 or 300 µs before their
+ * first load (in effect the next turn of the event loop); every such wait goes through here so
+ * that fake timers control them. Returns a cancel function.
+ */
+export function afterMicros(us: number, fn: () => void): () => void {
+  const id = setTimeout(fn, us / 1000);
+  return () => clearTimeout(id);
+}
