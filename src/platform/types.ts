@@ -85,3 +85,13 @@ export interface Permissions {
   status(name: 'location' | 'storage'): Promise<PermissionStatus>;
   request(name: 'location' | 'storage'): Promise<PermissionStatus>;
 }
+
+// ---- pages -------------------------------------------------------------------------------
+
+/** What the container hands every page component. */
+export interface PageProps {
+  /** The arguments map the opener passed; {} when it passed none or something that is not a map. */
+  args: ArgsMap;
+  /** The page's route: its name and the container's unique id for it. */
+  route: RouteInfo;
+}
