@@ -1,4 +1,5 @@
 import type { HostChannel, Navigator, Permissions, PreferenceStore } from './types';
+import type { LocationService } from './location';
 
 // One registry through which pages reach the platform seams. main.ts installs the browser
 // implementations; tests install fakes. Seams added later (HTTP transport, location, picker)
@@ -8,6 +9,7 @@ export interface Seams {
   host: HostChannel;
   prefs: PreferenceStore;
   permissions: Permissions;
+  location: LocationService;
 }
 
 const installed: Partial<Seams> = {};
@@ -34,5 +36,8 @@ export const platform = {
   },
   get permissions(): Permissions {
     return seam('permissions');
+  },
+  get location(): LocationService {
+    return seam('location');
   },
 };

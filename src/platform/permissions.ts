@@ -1,0 +1,91 @@
+// The runtime permissions seam. Location: through the host bridge when a host that offers the
+// "location" capability is attached (the host owns the phone's permission dialog), else the
+// browser's Permissions API for the status and the geolocation prompt for the request. Storage:
+// a web page reaches no shared storage that needs a permission, so it is always granted.
+import { devLog } from './logger';
+import type { HostRequests } from './location';
+import type { PermissionStatus, Permissions } from './types';
+
+type PermissionName = 'location' | 'storage';
+
+export function readPermissionStatus(v: unknown): PermissionStatus | null {
+  return v === 'granted' || v === 'denied' || v === 'prompt' ? v : null;
+}
+
+async function askHost(host: HostRequests, type: 'permissionStatus' | 'permissionRequest'): Promise<PermissionStatus> {
+  try {
+    const answer = await host.request(type, { name: 'location' });
+    const status = readPermissionStatus(answer?.status);
+    if (status) return status;
+    devLog(`permissions: host answered ${type} without a status`);
+  } catch (e) {
+    devLog(`permissions: host ${type} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  // No usable answer: treat as not granted, so nothing is located behind the user's back.
+  return 'denied';
+}
+
+async function browserStatus(nav: Navigator | undefined): Promise<PermissionStatus> {
+  if (!nav?.geolocation) return 'denied';
+  try {
+    const result = await nav.permissions.query({ name: 'geolocation' });
+    return readPermissionStatus(result.state) ?? 'prompt';
+  } catch {
+    // No Permissions API (or no "geolocation" name in it): only a request can tell.
+    return 'prompt';
+  }
+}
+
+function browserRequest(nav: Navigator | undefined, timeoutMs: number): Promise<PermissionStatus> {
+  return new Promise((resolve) => {
+    if (!nav?.geolocation) {
+      resolve('denied');
+      return;
+    }
+    nav.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (err) => {
+        // Only PERMISSION_DENIED (1) means refused; a timeout or an unavailable position means the
+        // user allowed it and the fix itself failed.
+        resolve(err.code === 1 ? 'denied' : 'granted');
+      },
+      { timeout: timeoutMs, maximumAge: Infinity },
+    );
+  });
+}
+
+export function createBrowserPermissions(host?: HostRequests, nav: Navigator | undefined = globalThis.navigator, requestTimeoutMs = 15000): Permissions {
+  const viaHost = (): boolean => !!host && host.hasCapability('location');
+  return {
+    async status(name: PermissionName) {
+      if (name === 'storage') return 'granted';
+      return viaHost() ? askHost(host!, 'permissionStatus') : browserStatus(nav);
+    },
+    async request(name: PermissionName) {
+      if (name === 'storage') return 'granted';
+      return viaHost() ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
+    },
+  };
+}
+
+/** A fake for tests: a settable status and request answer, with the calls recorded. */
+export class FakePermissions implements Permissions {
+  readonly calls: string[] = [];
+  constructor(
+    public location: PermissionStatus = 'granted',
+    /** What a location request answers (and then becomes the status). */
+    public onRequest: PermissionStatus = 'granted',
+  ) {}
+
+  async status(name: PermissionName): Promise<PermissionStatus> {
+    this.calls.push(`status ${name}`);
+    return name === 'storage' ? 'granted' : this.location;
+  }
+
+  async request(name: PermissionName): Promise<PermissionStatus> {
+    this.calls.push(`request ${name}`);
+    if (name === 'storage') return 'granted';
+    this.location = this.onRequest;
+    return this.location;
+  }
+}
