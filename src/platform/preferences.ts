@@ -1,0 +1,115 @@
+import type { PreferenceStore } from './types';
+
+// The key-value preference store of the session. Each key lives in localStorage under
+// "nuvik.pref." + key and holds the JSON text of its value; a native host fills these entries
+// before the module loads (docs/bridge-protocol.md). A missing key, broken JSON text or a value of
+// another kind than the one asked for all read as null.
+
+export const PREF_PREFIX = 'nuvik.pref.';
+
+/** The part of the Web Storage interface the store uses. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export class LocalPreferenceStore implements PreferenceStore {
+  constructor(private readonly storage: () => KeyValueStorage | null = browserStorage) {}
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const v = this.read(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  async getText(key: string): Promise<string | null> {
+    const v = this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  async getTextList(key: string): Promise<string[] | null> {
+    const v = this.read(key);
+    return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value);
+  }
+
+  protected read(key: string): unknown {
+    let text: string | null = null;
+    try {
+      text = this.storage()?.getItem(PREF_PREFIX + key) ?? null;
+    } catch {
+      // Storage can be switched off (private mode, a sandboxed frame): nothing is stored then.
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  protected write(key: string, value: unknown): void {
+    this.storage()?.setItem(PREF_PREFIX + key, JSON.stringify(value));
+  }
+}
+
+function browserStorage(): KeyValueStorage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * An in-memory store for tests, with the same decoding rules as the browser one. `seed` stores a
+ * value as its JSON text, `seedRaw` stores any text as it stands (to fake a broken entry), and
+ * `holdReady` keeps `ready()` pending until the returned function is called.
+ */
+export class MemoryPreferenceStore extends LocalPreferenceStore {
+  /** The raw entries, under their full localStorage names. */
+  readonly entries: Map<string, string>;
+  private gate: Promise<void> = Promise.resolve();
+
+  constructor(values: Record<string, unknown> = {}) {
+    const entries = new Map<string, string>();
+    const storage: KeyValueStorage = {
+      getItem: (k) => entries.get(k) ?? null,
+      setItem: (k, v) => void entries.set(k, v),
+    };
+    super(() => storage);
+    this.entries = entries;
+    for (const [k, v] of Object.entries(values)) this.seed(k, v);
+  }
+
+  seed(key: string, value: unknown): void {
+    this.entries.set(PREF_PREFIX + key, JSON.stringify(value));
+  }
+
+  seedRaw(key: string, text: string): void {
+    this.entries.set(PREF_PREFIX + key, text);
+  }
+
+  /** The decoded value stored under `key`, or undefined when there is none. */
+  stored(key: string): unknown {
+    const text = this.entries.get(PREF_PREFIX + key);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  holdReady(): () => void {
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => (release = r));
+    return release;
+  }
+
+  override ready(): Promise<void> {
+    return this.gate;
+  }
+}
