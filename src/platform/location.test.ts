@@ -1,17 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserLocation, fixFromHostAnswer, type HostRequests, type LocationResult } from './location';
 import { createBrowserPermissions } from './permissions';
+import type { PermissionStatus } from './types';
 
+// Plays the host bridge: `answer` gets the message the module would send and returns the host's
+// answer (an Error stands for a request that failed).
 function fakeHost(capabilities: string[], answer: (type: string, keys: Record<string, unknown>) => unknown): HostRequests & { sent: string[] } {
   const sent: string[] = [];
+  const ask = async (type: string, keys: Record<string, unknown>) => {
+    sent.push(`${type} ${JSON.stringify(keys)}`);
+    const a = answer(type, keys);
+    if (a instanceof Error) throw a;
+    return a;
+  };
   return {
     sent,
-    hasCapability: (n) => capabilities.includes(n),
-    request: async (type, keys) => {
-      sent.push(`${type} ${JSON.stringify(keys)}`);
-      const a = answer(type, keys);
-      if (a instanceof Error) throw a;
-      return a as Record<string, unknown>;
+    capabilities,
+    locate: () => ask('locate', {}),
+    permission: async (kind, name) => {
+      const a = (await ask(kind, { name })) as { status?: unknown } | null;
+      return (a?.status ?? null) as PermissionStatus | null;
     },
   };
 }

@@ -8,6 +8,7 @@
 // (refused, timed out, unavailable) delivers nothing: the caller keeps the position it had.
 import gcoord from 'gcoord';
 import { devLog } from './logger';
+import type { PermissionStatus } from './types';
 
 /** What a location result carries; "latitude" and "longitude" are BD-09 degrees. */
 export interface LocationResult {
@@ -40,12 +41,20 @@ export interface LocationService {
 /** A position source: resolves with one BD-09 fix, or null when none could be had. */
 export type FixSource = (timeoutMs: number) => Promise<LocationResult | null>;
 
-/** What the layer needs from the host bridge (the shell's host channel provides it). */
+/**
+ * What the layer needs from the host bridge; the shell's `BridgeHostChannel` has this shape. A host
+ * that is not attached answers null at once.
+ */
 export interface HostRequests {
-  /** Whether the host's hello listed this capability. */
-  hasCapability(name: string): boolean;
-  /** Sends a request message of `type` with `keys` and resolves with the host's answer. */
-  request(type: string, keys: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** What the host's hello listed (for example "location"). */
+  readonly capabilities: readonly string[];
+  /** One fix: {"fix": {...} | null, "error"?: text}, or null. */
+  locate(): Promise<unknown>;
+  permission(kind: 'permissionStatus' | 'permissionRequest', name: string): Promise<PermissionStatus | null>;
+}
+
+export function hostOffersLocation(host: HostRequests | undefined): host is HostRequests {
+  return !!host && Array.isArray(host.capabilities) && host.capabilities.includes('location');
 }
 
 function isNum(v: unknown): v is number {
@@ -67,7 +76,7 @@ export function fixFromHostAnswer(answer: unknown): LocationResult | null {
 export function hostFixSource(host: HostRequests): FixSource {
   return async (timeoutMs) => {
     try {
-      const answer = await withTimeout(host.request('locate', {}), timeoutMs);
+      const answer = await withTimeout(host.locate(), timeoutMs);
       return fixFromHostAnswer(answer);
     } catch (e) {
       devLog(`location: host locate failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -228,7 +237,7 @@ export class SourcedLocationService implements LocationService {
 export function createBrowserLocation(host?: HostRequests, geo?: Geolocation): LocationService {
   const fromHost = host ? hostFixSource(host) : undefined;
   const fromBrowser = browserFixSource(geo);
-  return new SourcedLocationService(() => (host && fromHost && host.hasCapability('location') ? fromHost : fromBrowser));
+  return new SourcedLocationService(() => (fromHost && hostOffersLocation(host) ? fromHost : fromBrowser));
 }
 
 /** A fake for tests: records every call in order and delivers the results a test hands it. */

@@ -3,7 +3,7 @@
 // browser's Permissions API for the status and the geolocation prompt for the request. Storage:
 // a web page reaches no shared storage that needs a permission, so it is always granted.
 import { devLog } from './logger';
-import type { HostRequests } from './location';
+import { hostOffersLocation, type HostRequests } from './location';
 import type { PermissionStatus, Permissions } from './types';
 
 type PermissionName = 'location' | 'storage';
@@ -14,8 +14,7 @@ export function readPermissionStatus(v: unknown): PermissionStatus | null {
 
 async function askHost(host: HostRequests, type: 'permissionStatus' | 'permissionRequest'): Promise<PermissionStatus> {
   try {
-    const answer = await host.request(type, { name: 'location' });
-    const status = readPermissionStatus(answer?.status);
+    const status = readPermissionStatus(await host.permission(type, 'location'));
     if (status) return status;
     devLog(`permissions: host answered ${type} without a status`);
   } catch (e) {
@@ -55,7 +54,7 @@ function browserRequest(nav: Navigator | undefined, timeoutMs: number): Promise<
 }
 
 export function createBrowserPermissions(host?: HostRequests, nav: Navigator | undefined = globalThis.navigator, requestTimeoutMs = 15000): Permissions {
-  const viaHost = (): boolean => !!host && host.hasCapability('location');
+  const viaHost = (): boolean => hostOffersLocation(host);
   return {
     async status(name: PermissionName) {
       if (name === 'storage') return 'granted';
