@@ -1,0 +1,107 @@
+import { asMap, isJsonMap, JsonTypeError, readFlag, readInt, readNumber, readRaw, readText, type JsonMap } from '../utils/json_reader';
+
+// The service's records are read and written through small field tables: one entry per key, in
+// the order the key is read and written, naming the kind of its value. The record classes declare
+// a field of the same name for each key, so `record[key]` is the field.
+
+export interface FieldKind {
+  read(m: JsonMap, key: string): unknown;
+  write(v: unknown): unknown;
+}
+
+const same = (v: unknown): unknown => v;
+
+export const kinds = {
+  text: { read: readText, write: same },
+  integer: { read: readInt, write: same },
+  number: { read: readNumber, write: same },
+  flag: { read: readFlag, write: same },
+  /** Any JSON value, kept exactly as decoded and written back unchanged. */
+  raw: { read: readRaw, write: same },
+} satisfies Record<string, FieldKind>;
+
+export type FieldTable = ReadonlyArray<readonly [key: string, kind: FieldKind]>;
+
+export function readFields(target: object, m: JsonMap, table: FieldTable): void {
+  const t = target as Record<string, unknown>;
+  for (const [key, kind] of table) t[key] = kind.read(m, key);
+}
+
+export function writeFields(source: object, table: FieldTable): JsonMap {
+  const s = source as Record<string, unknown>;
+  const out: JsonMap = {};
+  for (const [key, kind] of table) {
+    const v = s[key];
+    out[key] = v === undefined || v === null ? null : kind.write(v);
+  }
+  return out;
+}
+
+const TEXT_KEYS = [
+  'townStr', 'statusStr', 'nameStr', 'villageStr', 'createUserStr', 'updateUserStr', 'submitDeptStr',
+  'submitTimeStr', 'regionStr', 'cityStr', 'createTimeStr', 'timeStr', 'provinceStr', 'updateTimeStr',
+  'businessTypeStr', 'planStartTimeStr', 'typeStr', 'pointIdStr', 'planEndTimeStr', 'leaderStr',
+  'userIdStr', 'userPhoneStr',
+] as const;
+
+// The service writes "timeStr" right after "businessTypeStr"; keep its order on the way back.
+const WRITE_ORDER: readonly string[] = (() => {
+  const keys: string[] = TEXT_KEYS.filter((k) => k !== 'timeStr');
+  keys.splice(keys.indexOf('businessTypeStr') + 1, 0, 'timeStr');
+  return keys;
+})();
+
+const READ_TABLE: FieldTable = TEXT_KEYS.map((k) => [k, kinds.text] as const);
+const WRITE_TABLE: FieldTable = WRITE_ORDER.map((k) => [k, kinds.text] as const);
+
+/** The display texts the service attaches to a record under "translation". */
+export class TranslationModel {
+  townStr: string | null = null;
+  statusStr: string | null = null;
+  nameStr: string | null = null;
+  villageStr: string | null = null;
+  createUserStr: string | null = null;
+  updateUserStr: string | null = null;
+  submitDeptStr: string | null = null;
+  submitTimeStr: string | null = null;
+  regionStr: string | null = null;
+  cityStr: string | null = null;
+  createTimeStr: string | null = null;
+  timeStr: string | null = null;
+  provinceStr: string | null = null;
+  updateTimeStr: string | null = null;
+  businessTypeStr: string | null = null;
+  planStartTimeStr: string | null = null;
+  typeStr: string | null = null;
+  pointIdStr: string | null = null;
+  planEndTimeStr: string | null = null;
+  leaderStr: string | null = null;
+  userIdStr: string | null = null;
+  userPhoneStr: string | null = null;
+
+  /** Keys other than the 22 display texts are ignored. */
+  static fromJson(json: unknown): TranslationModel {
+    const t = new TranslationModel();
+    readFields(t, asMap(json, 'translation'), READ_TABLE);
+    return t;
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, WRITE_TABLE);
+  }
+}
+
+/**
+ * "translation" of a task or checkpoint. The lists and the sign-in page read their display texts
+ * from it without looking, so a record that comes without one gets an empty model rather than
+ * failing; a value that is there but not an object is a malformed record.
+ */
+export const translationKind: FieldKind = {
+  read(m, key) {
+    const v = m[key];
+    if (v === undefined || v === null) return new TranslationModel();
+    if (!isJsonMap(v)) throw new JsonTypeError(key, 'object', v);
+    return TranslationModel.fromJson(v);
+  },
+  write: (v) => (v as TranslationModel).toJson(),
+};
