@@ -1,0 +1,126 @@
+// The back-end stand-in: the service API under /server, the task map page, and the built front
+// ends. buildApp gives a fastify instance that is not yet listening (tests use inject or listen
+// on port 0).
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import { defaultSettings, type ServerSettings } from './config';
+import { openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
+import type { Ctx } from './context';
+import { BizError, Codes, badInput, fail } from './lib/envelope';
+import { bearerOf, sessionOf } from './lib/session';
+import { authRoutes } from './routes/auth';
+import { taskRoutes } from './routes/tasks';
+import { fileRoutes } from './routes/files';
+import { reportRoutes } from './routes/reports';
+import { lookupRoutes } from './routes/lookups';
+import { statsRoutes } from './routes/stats';
+import { mapPageRoutes } from './web/map_page';
+import { staticRoutes } from './web/static_files';
+
+export interface AppOptions extends Partial<ServerSettings> {
+  /** The clock, in milliseconds; tests move it to expire tokens and locks. */
+  now?: () => number;
+  /** Write the demo data on first start (default true). */
+  seed?: boolean;
+  /** Request logging (default off; main.ts turns it on). */
+  logger?: boolean;
+}
+
+/** Fastify's own 4xx errors, told in the module's language. */
+function messageOf(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求数据类型';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求数据过大';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求数据格式错误';
+    default:
+      return '请求无效';
+  }
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const { now = Date.now, seed = true, logger = false, ...overrides } = options;
+  const settings: ServerSettings = { ...defaultSettings, ...overrides };
+  const db = openDatabase(settings.dataDir);
+  if (seed) seedDemo(db, { password: settings.demoPassword, now: now() });
+  const ctx: Ctx = { db, settings, now, filesDir: join(settings.dataDir, 'files') };
+
+  const app = Fastify({
+    logger: logger
+      ? {
+          // Never log query strings: the map page carries the session token there.
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(String(status), messageOf(err)));
+    req.log.error(err);
+    return reply.code(500).send(fail(Codes.internal, '服务器内部错误，请稍后再试'));
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.url.startsWith('/server/')) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+    if (await app.appIndexFallback(req, reply)) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在 / Not found\n');
+  });
+
+  // JSON bodies: an empty body counts as none (the module's header rule may leave a JSON content
+  // type on requests without a body); a malformed one is a business error, not a crash.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(badInput('请求数据不是有效的 JSON'), undefined);
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest('sessionUser', null);
+      // Browsers on another origin (the module's dev server) may call the API; sessions travel as
+      // bearer tokens, never cookies, so an open origin policy gives nothing away.
+      api.addHook('onRequest', async (req, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+        if (req.method === 'OPTIONS') {
+          return reply
+            .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+            .header('Access-Control-Max-Age', '600')
+            .code(204)
+            .send();
+        }
+        const config = req.routeOptions.config as { public?: boolean } | undefined;
+        if (config?.public) return;
+        const token = bearerOf(req.headers.authorization);
+        const user = token ? sessionOf(db, token, now()) : null;
+        if (!user) return reply.code(403).send(fail(Codes.session, '登录已失效，请重新登录'));
+        req.sessionUser = user;
+      });
+      api.options('/*', { config: { public: true } }, async (_req, reply) => reply.code(204).send());
+      authRoutes(api, ctx);
+      taskRoutes(api, ctx);
+      fileRoutes(api, ctx);
+      reportRoutes(api, ctx);
+      lookupRoutes(api, ctx);
+      statsRoutes(api, ctx);
+    },
+    { prefix: '/server' },
+  );
+  mapPageRoutes(app, ctx);
+  await staticRoutes(app, settings.distDir);
+  return app;
+}

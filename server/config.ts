@@ -1,0 +1,52 @@
+// Settings of the back-end stand-in, read from the environment by main.ts. Tests and the bench
+// build them directly and hand them to buildApp.
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file and the uploaded files. */
+  dataDir: string;
+  /** Folder holding the built module (app/) and host stand-in (host/). */
+  distDir: string;
+  /** Password given to the seeded demo accounts on first start (stored only as a salted hash). */
+  demoPassword: string;
+  /** Base64 of "client:secret" that the login request must carry as HTTP Basic credentials. */
+  clientCredentials: string;
+  tokenTtlHours: number;
+  uploadLimitMb: number;
+}
+
+export const defaultSettings: ServerSettings = {
+  port: 8888,
+  host: '0.0.0.0',
+  dataDir: './data',
+  distDir: './dist',
+  demoPassword: 'Nuvik@2026',
+  clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
+  tokenTtlHours: 12,
+  uploadLimitMb: 10,
+};
+
+function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const d = defaultSettings;
+  const port = positiveNumber('PORT', env.PORT, d.port);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST || d.host,
+    dataDir: resolve(env.DATA_DIR || d.dataDir),
+    distDir: resolve(env.DIST_DIR || d.distDir),
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    clientCredentials: env.CLIENT_CREDENTIALS || d.clientCredentials,
+    tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, d.tokenTtlHours),
+    uploadLimitMb: positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, d.uploadLimitMb),
+  };
+}

@@ -1,0 +1,133 @@
+// The rules of inspection tasks: creating a task from its route, starting it, and signing in at
+// its checkpoints. Callers run these inside a transaction; each function checks before it writes,
+// so a refusal leaves nothing behind.
+import type { Db } from '../db/database';
+import { BizError, Codes, badState, notFound } from '../lib/envelope';
+import { haversineMetres } from '../lib/geo';
+
+export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as const;
+export const PointStatus = { open: '4001', signed: '4002' } as const;
+
+export function groupIdsOf(db: Db, userId: number): number[] {
+  const rows = db.prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').pluck().all(userId);
+  return rows as number[];
+}
+
+export function isMember(db: Db, groupId: number, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+}
+
+interface NewTask {
+  name: string;
+  type: string;
+  groupId: number;
+  routeId: number;
+  planStart: number;
+  planEnd: number;
+  createUser: number | null;
+  createTime: number;
+  warningDay?: number | null;
+  planId?: number | null;
+}
+
+/** Inserts a to-do task with one open checkpoint per point of its route, in route order. */
+export function createTask(db: Db, t: NewTask): number {
+  const info = db
+    .prepare(
+      `INSERT INTO tasks (name, type, plan_id, warning_day, plan_start_time, plan_end_time, group_id, route_id,
+         create_time, create_user, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(t.name, t.type, t.planId ?? null, t.warningDay ?? null, t.planStart, t.planEnd, t.groupId, t.routeId,
+      t.createTime, t.createUser, TaskStatus.todo);
+  const taskId = Number(info.lastInsertRowid);
+  db.prepare(
+    `INSERT INTO task_points (task_id, point_id, sort, status)
+     SELECT ?, point_id, sort, ? FROM route_points WHERE route_id = ? ORDER BY sort`,
+  ).run(taskId, PointStatus.open, t.routeId);
+  return taskId;
+}
+
+interface TaskRow {
+  id: number;
+  group_id: number;
+  status: string;
+}
+
+function taskForMember(db: Db, taskId: number, userId: number, action: string): TaskRow {
+  const task = db.prepare('SELECT id, group_id, status FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
+    | TaskRow
+    | undefined;
+  if (!task) throw notFound('任务不存在');
+  if (!isMember(db, task.group_id, userId)) {
+    throw new BizError(Codes.noRight, `您不是该任务所属巡检组的成员，无法${action}`);
+  }
+  return task;
+}
+
+export function startTask(db: Db, taskId: number, userId: number, now: number): void {
+  const task = taskForMember(db, taskId, userId, '开始任务');
+  if (task.status === TaskStatus.doing) throw badState('该任务已在执行中，无需重复开始');
+  if (task.status === TaskStatus.finished) throw badState('该任务已完成，无法再次开始');
+  db.prepare('UPDATE tasks SET status = ?, real_start_time = ? WHERE id = ?').run(TaskStatus.doing, now, taskId);
+}
+
+export interface SignIn {
+  taskPointId: number;
+  userId: number;
+  lng: number;
+  lat: number;
+  remark: string;
+  imageIds: string[];
+  now: number;
+}
+
+export interface SignResult {
+  taskId: number;
+  /** Straight-line metres from the task's previous sign-in (0 for the first). */
+  distance: number;
+  taskFinished: boolean;
+}
+
+export function signPoint(db: Db, s: SignIn): SignResult {
+  const point = db.prepare('SELECT id, task_id, status FROM task_points WHERE id = ?').get(s.taskPointId) as
+    | { id: number; task_id: number; status: string }
+    | undefined;
+  if (!point) throw notFound('巡检点不存在');
+  const task = taskForMember(db, point.task_id, s.userId, '签到');
+  if (task.status === TaskStatus.todo) throw badState('任务尚未开始，请先开始任务');
+  if (task.status === TaskStatus.finished) throw badState('任务已完成，无需再签到');
+  if (point.status === PointStatus.signed) throw badState('该巡检点已签到，请勿重复签到');
+  const fileExists = db.prepare('SELECT 1 FROM files WHERE id = ?');
+  for (const fileId of s.imageIds) {
+    if (fileExists.get(fileId) === undefined) throw notFound('签到照片不存在，请重新上传');
+  }
+
+  const prev = db
+    .prepare(
+      `SELECT lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
+       ORDER BY check_time DESC, id DESC LIMIT 1`,
+    )
+    .get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
+  const distance = prev ? haversineMetres(prev.lat, prev.lng, s.lat, s.lng) : 0;
+
+  db.prepare(
+    `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?
+     WHERE id = ?`,
+  ).run(PointStatus.signed, s.now, s.lng, s.lat, s.remark, s.userId, distance, point.id);
+  const addImage = db.prepare('INSERT INTO task_point_images (task_point_id, file_id, sort) VALUES (?, ?, ?)');
+  s.imageIds.forEach((fileId, i) => addImage.run(point.id, fileId, i));
+
+  const open = db
+    .prepare('SELECT COUNT(*) FROM task_points WHERE task_id = ? AND status = ?')
+    .pluck()
+    .get(point.task_id, PointStatus.open) as number;
+  const taskFinished = open === 0;
+  db.prepare(
+    `UPDATE tasks SET distance = distance + ?,
+       status = CASE WHEN ? THEN ? ELSE status END,
+       real_end_time = CASE WHEN ? THEN ? ELSE real_end_time END
+     WHERE id = ?`,
+  ).run(distance, taskFinished ? 1 : 0, TaskStatus.finished, taskFinished ? 1 : 0, s.now, point.task_id);
+  return { taskId: point.task_id, distance, taskFinished };
+}

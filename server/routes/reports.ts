@@ -1,0 +1,133 @@
+// Issue reports and the plant's daily figures.
+import type { FastifyInstance } from 'fastify';
+import { caller, type Ctx } from '../context';
+import { badInput, notFound, ok } from '../lib/envelope';
+import { figure, id, list, object, optionalId, text } from '../lib/input';
+import { parseLocal } from '../lib/time';
+import { isMember } from '../domain/inspection';
+
+/** The six consumption figures, by their codes. */
+export const CONSUMPTION_ITEMS: readonly [string, string][] = [
+  ['dh', '电耗'], ['clj', '除磷剂'], ['ty', '碳源'], ['xnj', '絮凝剂'], ['clsn', '次氯酸钠'], ['nms', '柠檬酸'],
+];
+
+export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories' | 'files', rowId: number | string): boolean =>
+    db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(rowId) !== undefined;
+
+  app.post('/business/check/checkTaskException', async (req) => {
+    const me = caller(req);
+    const body = object(req.body);
+    const data = object(body.data, '异常信息（data）');
+    const taskPointId = id(body.taskPointId, '巡检点');
+    const title = text(data.title, '标题', { required: true, max: 100 });
+    const craftId = optionalId(data.craftId, '生产工艺');
+    const timeText = text(data.exceptionTime, '发现异常时间', { required: true, max: 32 });
+    const exceptionTime = parseLocal(timeText, 'optional');
+    if (exceptionTime === null) throw badInput('发现异常时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
+    const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
+    const levelId = id(data.exceptionLevel, '异常等级');
+    const handleTime = data.handleTime;
+    if (handleTime !== undefined && handleTime !== null && typeof handleTime !== 'number' && typeof handleTime !== 'string') {
+      throw badInput('处理时限格式错误');
+    }
+    const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
+      if (typeof v !== 'string' || !/^[0-9a-f]{32}$/.test(v) || !exists('files', v)) throw badInput('附件不存在，请重新上传');
+      return v;
+    });
+    const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {
+      const code = typeof v === 'number' ? String(v) : v;
+      if (typeof code !== 'string' || db.prepare("SELECT 1 FROM dict WHERE p_code = 'send_type' AND code = ?").get(code) === undefined) {
+        throw badInput('异常推送方式无效');
+      }
+      return code;
+    });
+    if (methods.length === 0) throw badInput('请选择推送方式');
+    const persons = list(body.noticePerson, '异常负责人', 50).map((v) => {
+      const pid = id(v, '异常负责人');
+      if (!exists('users', pid)) throw badInput('异常负责人不存在');
+      return pid;
+    });
+    if (persons.length === 0) throw badInput('请选择异常负责人');
+
+    const point = db
+      .prepare('SELECT tp.id, t.id AS task_id, t.group_id FROM task_points tp JOIN tasks t ON t.id = tp.task_id WHERE tp.id = ? AND t.deleted = 0')
+      .get(taskPointId) as { id: number; task_id: number; group_id: number } | undefined;
+    if (!point || !isMember(db, point.group_id, me.id)) throw notFound('巡检点不存在');
+    if (craftId !== null && !exists('crafts', craftId)) throw notFound('生产工艺不存在');
+    if (!exists('exc_rules', levelId)) throw notFound('异常等级不存在');
+
+    const now = ctx.now();
+    const excId = db.transaction(() => {
+      const newId = Number(
+        db.prepare(
+          `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time, reported_by, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(point.task_id, point.id, title, craftId, exceptionTime, remark, levelId,
+          handleTime === undefined || handleTime === null ? null : String(handleTime), me.id, now).lastInsertRowid,
+      );
+      const addFile = db.prepare('INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
+      fileIds.forEach((f, i) => addFile.run(newId, f, i));
+      const addMethod = db.prepare('INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, ?)');
+      methods.forEach((m, i) => addMethod.run(newId, m, i));
+      const addPerson = db.prepare('INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, ?)');
+      persons.forEach((p, i) => addPerson.run(newId, p, i));
+      db.prepare('UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
+      return newId;
+    })();
+    return ok({ id: String(excId) }, '上报成功');
+  });
+
+  const factoryOf = (v: unknown): number => {
+    const fid = id(v, '所属厂区');
+    if (!exists('factories', fid)) throw notFound('厂区不存在');
+    return fid;
+  };
+
+  app.post('/business/api-a/consumables/saveByVo', async (req) => {
+    const me = caller(req);
+    const body = object(req.body);
+    const factoryId = factoryOf(body.factoryId);
+    const useDate = text(body.useDate, '检测时间', { required: true, max: 10 });
+    if (parseLocal(useDate, 'none') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd');
+    const values: [string, number][] = [];
+    for (const [code, label] of CONSUMPTION_ITEMS) {
+      const v = body[code];
+      if (v === undefined || v === null || v === '') continue;
+      values.push([code, figure(v, label)]);
+    }
+    if (values.length === 0) throw badInput('请至少填入一条数据');
+    db.transaction(() => {
+      const reportId = db
+        .prepare('INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)')
+        .run(factoryId, useDate, me.id, ctx.now()).lastInsertRowid;
+      const add = db.prepare('INSERT INTO consumption_values (report_id, code, value) VALUES (?, ?, ?)');
+      for (const [code, value] of values) add.run(reportId, code, value);
+    })();
+    return ok(null, '能耗数据上报成功');
+  });
+
+  app.post('/business/api-a/kafka/app/report', async (req) => {
+    const me = caller(req);
+    const rows = list(req.body, '水质检测数据', 200);
+    if (rows.length === 0) throw badInput('请至少填入一条数据');
+    const attrOf = db.prepare('SELECT attr_name FROM water_attrs WHERE factory_id = ? AND tag_name = ?').pluck();
+    const values = rows.map((r, i) => {
+      const row = object(r, `第${i + 1}条数据`);
+      const factoryId = factoryOf(row.factoryId);
+      const dateTime = text(row.dateTime, '检测时间', { required: true, max: 19 });
+      if (parseLocal(dateTime, 'required') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
+      const key = text(row.key, '检测项', { required: true, max: 64 });
+      const name = attrOf.get(factoryId, key) as string | undefined;
+      if (name === undefined) throw badInput(`该厂区没有检测项“${key}”`);
+      return { factoryId, dateTime, key, value: figure(row.value, name) };
+    });
+    db.transaction(() => {
+      const reportId = db.prepare('INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(me.id, ctx.now()).lastInsertRowid;
+      const add = db.prepare('INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)');
+      for (const v of values) add.run(reportId, v.factoryId, v.dateTime, v.key, v.value);
+    })();
+    return ok(null, '水质检测数据上报成功');
+  });
+}

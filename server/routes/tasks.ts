@@ -1,0 +1,117 @@
+// Dictionaries, the task lists, starting a task and signing in at a checkpoint.
+import type { FastifyInstance } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import { caller, type Ctx } from '../context';
+import { badInput, notFound, ok, paged } from '../lib/envelope';
+import { coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
+import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
+import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
+
+const STATUSES: readonly string[] = Object.values(TaskStatus);
+
+export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const dictOf = db.prepare('SELECT id, code, value, p_code FROM dict WHERE p_code = ? ORDER BY sort, id');
+  const dictHandler = async (req: { params: unknown }) => {
+    const { pCode } = req.params as { pCode: string };
+    if (!/^[A-Za-z0-9_]{1,32}$/.test(pCode)) throw badInput('字典编码无效');
+    const rows = dictOf.all(pCode) as { id: number; code: string; value: string; p_code: string }[];
+    return ok(
+      rows.map((r) => ({
+        translation: null,
+        id: String(r.id),
+        code: r.code,
+        value: r.value,
+        pCode: r.p_code,
+        editFlag: 0,
+        showFlag: 1,
+        config: null,
+        name: null,
+        ids: null,
+        children: null,
+        p: false,
+      })),
+    );
+  };
+  app.get('/business/check/dict/p/:pCode', dictHandler);
+  app.get('/business/api-a/dict/p/:pCode', dictHandler);
+
+  // The list statements depend on how many groups the caller belongs to (one placeholder each,
+  // so a single group becomes an equality that walks the index in order) and on the filters.
+  const listStatements = new Map<string, { rows: Statement; count: Statement }>();
+  const listStatement = (groups: number, byStatus: boolean, byType: boolean, descending: boolean) => {
+    const key = `${groups}:${byStatus}:${byType}:${descending}`;
+    let s = listStatements.get(key);
+    if (!s) {
+      const where = [`t.group_id IN (${Array(groups).fill('?').join(',')})`, 't.deleted = 0'];
+      if (byStatus) where.push('t.status = ?');
+      if (byType) where.push('t.type = ?');
+      const dir = descending ? 'DESC' : 'ASC';
+      s = {
+        rows: db.prepare(`${TASK_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.plan_start_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`),
+        count: db.prepare(`SELECT COUNT(*) FROM tasks t WHERE ${where.join(' AND ')}`).pluck(),
+      };
+      listStatements.set(key, s);
+    }
+    return s;
+  };
+
+  app.get('/business/check/checkTask/my', async (req) => {
+    const me = caller(req);
+    const q = req.query as Obj;
+    const page = paging(q);
+    const status = text(q.status, '任务状态', { max: 8 });
+    const type = text(q.type, '任务类型', { max: 32 });
+    if (status !== '' && !STATUSES.includes(status)) throw badInput('任务状态无效');
+    const groups = groupIdsOf(db, me.id);
+    if (groups.length === 0) return paged([], 0, page);
+    // Finished tasks newest first; to-do and in-progress ones in the order they are due.
+    const s = listStatement(groups.length, status !== '', type !== '', status === TaskStatus.finished || status === '');
+    const args: unknown[] = [...groups];
+    if (status !== '') args.push(status);
+    if (type !== '') args.push(type);
+    const total = s.count.get(...args) as number;
+    const rows = total > page.offset ? (s.rows.all(...args, page.pageSize, page.offset) as TaskRow[]) : [];
+    return paged(taskRecords(db, rows), total, page);
+  });
+
+  app.post('/business/check/checkTask/start/:taskId', async (req) => {
+    const me = caller(req);
+    const taskId = id((req.params as { taskId: string }).taskId, '任务');
+    db.transaction(() => startTask(db, taskId, me.id, ctx.now()))();
+    return ok(null, '任务已开始');
+  });
+  app.post('/business/check/checkTask/start/', async () => {
+    throw badInput('请选择任务');
+  });
+
+  app.get('/business/check/checkTaskPoint/all', async (req) => {
+    const me = caller(req);
+    const taskId = id((req.query as Obj).taskId, '任务');
+    const task = db.prepare('SELECT group_id FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
+      | { group_id: number }
+      | undefined;
+    if (!task || !isMember(db, task.group_id, me.id)) throw notFound('任务不存在');
+    return ok((pointsOfTasks(db, [taskId]).get(taskId) ?? []).map(pointRecord));
+  });
+
+  app.post('/business/check/checkTaskPoint/sign', async (req) => {
+    const me = caller(req);
+    const body = object(req.body);
+    const taskPointId = id(body.id, '巡检点');
+    const lng = coordinate(body.lng, '经度', 180);
+    const lat = coordinate(body.lat, '纬度', 90);
+    const images = list(body.signImages ?? [], '签到照片', 9).map((v) => {
+      if (typeof v !== 'string' || !/^[0-9a-f]{32}$/.test(v)) throw badInput('签到照片无效，请重新上传');
+      return v;
+    });
+    if (images.length === 0) throw badInput('请上传图片');
+    const remark = text(body.checkRemark, '备注', { max: 500 });
+    const result = db.transaction(() =>
+      signPoint(db, { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: ctx.now() }),
+    )();
+    return ok({ taskId: String(result.taskId), distance: Math.round(result.distance), taskFinished: result.taskFinished }, '签到成功');
+  });
+}
+
