@@ -1,0 +1,119 @@
+import { BaseConfig } from '../config/base_config';
+import { UserBean } from '../models/user_bean';
+import { devLog } from '../platform/logger';
+import { DialogView, type DialogAction } from '../platform/overlay_ui/dialog_view';
+import { platform } from '../platform/registry';
+import { messageText } from './toast_util';
+
+export type DialogCallback = (index: number) => void;
+
+/**
+ * Closes a dialog by the container's rule: when the container's stack can close its top entry,
+ * the dialog entry is closed with no result; when it cannot close anything, the container closes
+ * its top page instead (the host then takes over).
+ */
+function closeByRule(close: () => void): void {
+  const nav = platform.navigator;
+  if (nav.canPop()) {
+    close();
+  } else {
+    nav.pop();
+    // The entry must not outlive the page it sat on; closing twice is harmless.
+    close();
+  }
+}
+
+/**
+ * Shows a dialog as a modal entry of the container and resolves, after it is closed, with the
+ * index of the button that closed it (undefined when it went another way, e.g. the back action).
+ */
+async function showDialog(title: string, content: string, labels: string[], dismissible: boolean): Promise<number | undefined> {
+  let chosen: number | undefined;
+  await platform.navigator.showModal<void>(
+    (close) => {
+      const actions: DialogAction[] = labels.map((label, i) => ({
+        label,
+        onPress: () => {
+          if (chosen !== undefined) return;
+          chosen = i;
+          closeByRule(() => close());
+        },
+      }));
+      return <DialogView title={title} content={content} actions={actions} />;
+    },
+    { barrierDismissible: dismissible, barrierColor: 'rgba(0, 0, 0, 0.54)', position: 'center' },
+  );
+  return chosen;
+}
+
+function runCallback(callback: DialogCallback, index: number): void {
+  try {
+    callback(index);
+  } catch (err) {
+    console.error('dialog callback failed', err);
+  }
+}
+
+export class BaseUtil {
+  private constructor() {}
+
+  // ---- session -------------------------------------------------------------------------
+
+  /**
+   * The logout rule: the session flag turns false at once (saving it finishes in the
+   * background), and unless the login page is already on top the top page is replaced by it.
+   * The pages under the top page stay.
+   */
+  static async logoutAction(): Promise<void> {
+    const saving = UserBean.getInstance().updateLoginState();
+    const nav = platform.navigator;
+    if (nav.topRouteName() !== BaseConfig.kPageLogin) void nav.replace(BaseConfig.kPageLogin);
+    try {
+      await saving;
+    } catch (err) {
+      devLog(`logout: saving the login state failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  // ---- local database ------------------------------------------------------------------
+
+  /** Provisions and opens the shipped dictionary database; the welcome page waits for it. */
+  static async initialDBInfo(): Promise<void> {
+    // Loaded on demand so that the SQLite code stays out of everything else that uses BaseUtil.
+    const { DBManager } = await import('./db_manager');
+    await DBManager.getInstance().openDB();
+  }
+
+  // ---- dialogs -------------------------------------------------------------------------
+  // Each takes the caller's context first, as the pages pass it; it is optional and not used,
+  // since every dialog goes to the one page container.
+
+  /** "提示" / "请完成所有选项后提交" with "确定". */
+  static async showTipDialog(_context?: unknown): Promise<void> {
+    await showDialog('提示', '请完成所有选项后提交', ['确定'], true);
+  }
+
+  /** "提示" with the text form of `message`; "确定" closes it, then `callback(0)`. */
+  static showTipDialogWithCallback(message: unknown, callback: DialogCallback): Promise<void>;
+  static showTipDialogWithCallback(context: unknown, message: unknown, callback: DialogCallback): Promise<void>;
+  static async showTipDialogWithCallback(...args: unknown[]): Promise<void> {
+    const [message, callback] = (args.length >= 3 ? args.slice(1) : args) as [unknown, DialogCallback];
+    const index = await showDialog('提示', messageText(message) ?? '', ['确定'], false);
+    if (index === 0) runCallback(callback, 0);
+  }
+
+  /** "提示" / "是否确认退出登录？": "确定" gives `callback(0)`, "取消" gives `callback(1)`, after closing. */
+  static showLogoutConfirmDialog(callback: DialogCallback): Promise<void>;
+  static showLogoutConfirmDialog(context: unknown, callback: DialogCallback): Promise<void>;
+  static async showLogoutConfirmDialog(...args: unknown[]): Promise<void> {
+    const callback = (typeof args[0] === 'function' ? args[0] : args[1]) as DialogCallback;
+    const index = await showDialog('提示', '是否确认退出登录？', ['确定', '取消'], false);
+    if (index !== undefined) runCallback(callback, index);
+  }
+
+  // ---- selection dictionaries and the bottom list dialog ---------------------------------
+  // The selection dictionaries (`selectionTypeMap`, `queryList`) and the bottom list dialog
+  // (`showBottomListDialogBlock`, `actuallyShowBottomListDialogBlock`) live in src/utils/selection/
+  // and are exposed here as static members of BaseUtil.
+  // SELECTION-DICTIONARIES: wired in here.
+}
