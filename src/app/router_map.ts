@@ -1,0 +1,14 @@
+// The route table: every page the host or a page can open by name. Pages load lazily (each is
+// its own chunk), so the start-up code stays small. Adding a page is one line here.
+import { BaseConfig } from '../config/base_config';
+import type { RouteDef } from '../platform/navigator/stack_navigator';
+
+const welcome: RouteDef['load'] = () => import('../functions/welcome/welcome_page');
+
+export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
+  ['/', { kind: 'plain', load: welcome }],
+  ['welcomePage', { kind: 'plain', load: welcome }],
+  [BaseConfig.kPageLogin, { kind: 'slide', load: () => import('../functions/login/login_page') }],
+  ['lifecyclePage', { kind: 'plain', load: () => import('../pages/lifecycle_test_page') }],
+  ['dialogPage', { kind: 'overlay', load: () => import('../pages/dialog_page') }],
+]);

@@ -1,0 +1,82 @@
+import { usePageState } from '../../base/page_state';
+import type { PageProps } from '../../platform/types';
+import { LoginPageState } from './login_page_state';
+import './login_page.css';
+
+const img = (name: string) => `${import.meta.env.BASE_URL}images/${name}.png`;
+
+export default function LoginPage(_props: PageProps) {
+  const state = usePageState(() => new LoginPageState());
+  return (
+    <div className="login-page">
+      <form
+        className="login-scroll"
+        onSubmit={(e) => {
+          e.preventDefault();
+          state.loginAction();
+        }}
+      >
+        <img className="login-logo" src={img('icon_login_logo')} alt="" />
+        <div className="login-title">Nuvik</div>
+        <div className="login-card">
+          <div style={{ height: 40, flex: 'none' }} />
+          <LoginRow
+            icon="icon_login_username"
+            type="text"
+            name="username"
+            placeholder="请输入用户账号"
+            value={state.username}
+            onChange={(t) => state.setUsername(t)}
+          />
+          <div className="login-divider" />
+          <LoginRow
+            icon="icon_login_password"
+            type="password"
+            name="password"
+            placeholder="请输入密码"
+            value={state.password}
+            onChange={(t) => state.setPassword(t)}
+          />
+          <div className="login-divider" />
+          <div style={{ height: 20, flex: 'none' }} />
+          <button type="submit" className="login-button">
+            登录
+          </button>
+          <div style={{ height: 40, flex: 'none' }} />
+        </div>
+      </form>
+      <button type="button" className="login-settings" onClick={() => state.openLoginSettings()}>
+        登录设置
+      </button>
+    </div>
+  );
+}
+
+interface LoginRowProps {
+  icon: string;
+  type: 'text' | 'password';
+  name: 'username' | 'password';
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+/** An icon and a borderless single-line input. */
+function LoginRow({ icon, type, name, placeholder, value, onChange }: LoginRowProps) {
+  return (
+    <label className="login-row">
+      <img src={img(icon)} alt="" />
+      <input
+        type={type}
+        name={name}
+        autoComplete={name === 'username' ? 'username' : 'current-password'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}

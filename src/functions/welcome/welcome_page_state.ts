@@ -1,0 +1,45 @@
+import { PageState } from '../../base/page_state';
+import { BaseConfig } from '../../config/base_config';
+import { UserBean } from '../../models/user_bean';
+import { devLog } from '../../platform/logger';
+import { platform } from '../../platform/registry';
+import { BaseUtil } from '../../utils/base_util';
+import { afterMicros } from '../../utils/delay';
+
+/** Shown over the splash when the local database could not be set up; the app still goes on. */
+export const DB_FAILED_TEXT = '本地数据准备失败，部分功能可能无法使用';
+
+/** How long the splash stays after the database is ready, in microseconds. */
+export const SPLASH_WAIT_US = 1_000_300;
+
+export class WelcomePageState extends PageState {
+  /** Set when provisioning failed. */
+  message: string | null = null;
+  private cancelTimer: (() => void) | undefined;
+
+  override initState(): void {
+    void this.decideWhereToGo();
+  }
+
+  async decideWhereToGo(): Promise<void> {
+    UserBean.getInstance();
+    try {
+      await BaseUtil.initialDBInfo();
+    } catch (e) {
+      devLog(`welcome: the local database could not be set up: ${e instanceof Error ? e.message : String(e)}`);
+      this.setState(() => {
+        this.message = DB_FAILED_TEXT;
+      });
+    }
+    if (!this.mounted) return;
+    this.cancelTimer = afterMicros(SPLASH_WAIT_US, () => this.jumpToLogin());
+  }
+
+  jumpToLogin(): void {
+    void platform.navigator.push(BaseConfig.kPageLogin);
+  }
+
+  override dispose(): void {
+    this.cancelTimer?.();
+  }
+}

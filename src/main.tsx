@@ -1,0 +1,69 @@
+// The module's entry: settings first, then the seams, the page container and the first page.
+import { createRoot } from 'react-dom/client';
+import { AppLifecycleObserver } from './app/app_lifecycle_observer';
+import { firstRouteFromUrl } from './app/first_route';
+import { MyApp, MyAppView } from './app/my_app';
+import { startMapSdk, setStatusBarTransparent } from './app/startup';
+import { BaseConfig } from './config/base_config';
+import { loadSettings } from './config/settings';
+import { devicePlatform } from './platform/device';
+import { connectBrowserHost } from './platform/host_channel';
+import { Hud } from './platform/hud';
+import { createBrowserLocation } from './platform/location';
+import { bindBrowser, bindHostCommands, hostRouter } from './platform/navigator/browser_bindings';
+import type { StackNavigator } from './platform/navigator/stack_navigator';
+import { createBrowserPermissions } from './platform/permissions';
+import { LocalPreferenceStore } from './platform/preferences';
+import { installSeams, platform } from './platform/registry';
+
+/** Removes the static splash once the first page has drawn (or at once when there is none). */
+function handOverSplash(nav: StackNavigator): void {
+  const splash = document.getElementById('boot-splash');
+  if (!splash) return;
+  const done = () => {
+    const first = nav.getEntries()[0];
+    if (first && first.type === 'page' && !first.component) return false;
+    unsubscribe();
+    // Two frames: the first page's picture is painted beneath before the splash goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
+    return true;
+  };
+  const unsubscribe = nav.subscribe(() => void done());
+  done();
+}
+
+async function main(): Promise<void> {
+  const config = await loadSettings();
+
+  const host = connectBrowserHost(config.hostOrigins);
+  const nav = MyApp.createNavigator(hostRouter(host));
+  installSeams({
+    navigator: nav,
+    host,
+    prefs: new LocalPreferenceStore(),
+    permissions: createBrowserPermissions(host),
+    location: createBrowserLocation(host),
+  });
+
+  // 1. The global page-visibility observer.
+  nav.addGlobalObserver(new AppLifecycleObserver());
+  // 2. The container's hooks: the host's commands, page visibility and the back action.
+  bindHostCommands(nav, host);
+  bindBrowser(nav, host);
+  // 3. The app.
+  const root = document.getElementById('root') as HTMLElement;
+  createRoot(root).render(<MyAppView navigator={nav} />);
+  // 4-6.
+  setStatusBarTransparent();
+  startMapSdk(devicePlatform(), platform.location, BaseConfig.mapApiKey);
+  Hud.setDefaultMaskBlack();
+
+  // The first page: named in the URL, else the welcome page.
+  const first = firstRouteFromUrl(location.search);
+  void nav.push(first.name, first.args);
+  if (first.name === '/' || first.name === 'welcomePage') nav.preload(BaseConfig.kPageLogin);
+  handOverSplash(nav);
+  host.send({ type: 'ready', version: __APP_VERSION__ });
+}
+
+void main();

@@ -1,0 +1,76 @@
+// The host listener. Made by the tab container's start, so host events are heard only once the
+// main screen has been opened; from then on it lives for the process.
+import { HOST_EVENT_NAME } from '../platform/host_channel';
+import { devLog, printLine } from '../platform/logger';
+import { platform } from '../platform/registry';
+import { BaseUtil } from '../utils/base_util';
+import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';
+import { isJsonMap, type JsonMap } from '../utils/json_reader';
+
+/** The host page that shows the detail of a flow. */
+export const SUB_DETAIL_ROUTE = 'rightsSubDetailPage';
+
+export class MyApplication {
+  private static instance: MyApplication | undefined;
+
+  private constructor() {}
+
+  static getInstance(): MyApplication {
+    if (!MyApplication.instance) {
+      MyApplication.instance = new MyApplication();
+      MyApplication.instance.addEventListener();
+    }
+    return MyApplication.instance;
+  }
+
+  addEventListener(): void {
+    platform.host.onEvent(HOST_EVENT_NAME, (args) => this.onHostEvent(args));
+  }
+
+  /** One host message: "action" picks the reaction; anything unknown or malformed is ignored. */
+  onHostEvent(args: unknown): void {
+    if (!isJsonMap(args) || typeof args.action !== 'string') {
+      devLog('host event ignored: no "action" text');
+      return;
+    }
+    switch (args.action) {
+      case 'login':
+        if (args.login === false) void BaseUtil.logoutAction();
+        return;
+      case 'qrcode':
+        return;
+      case 'refresh':
+        EventBusUtil.fire(new BaseRefreshEvent());
+        return;
+      case 'flows':
+        this.jumpToSubDetail(args);
+        return;
+      case 'push':
+        printLine(`push from native: ${mapText(args)}`);
+        this.jumpToPushPage(args);
+        return;
+    }
+  }
+
+  jumpToSubDetail(map: JsonMap): void {
+    printLine('jumpToSubDetail');
+    void platform.navigator.push(SUB_DETAIL_ROUTE, { data: map.flows ?? null });
+  }
+
+  jumpToPushPage(map: JsonMap): void {
+    printLine(`jumpToPushPage arguments: ${mapText(map)}`);
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    MyApplication.instance = undefined;
+  }
+}
+
+function mapText(map: JsonMap): string {
+  try {
+    return JSON.stringify(map);
+  } catch {
+    return String(map);
+  }
+}

@@ -1,0 +1,64 @@
+// Ties the page container to the browser and the host: background / foreground from the Page
+// Visibility API and the host's lifecycle message, the phone's back action from the history
+// (popstate) and the host's "back" message, and pages the host opens.
+import type { BridgeHostChannel } from '../host_channel';
+import type { HostRouter, StackNavigator } from './stack_navigator';
+
+/** The host as the container sees it: its own pages, and the end of the last page. */
+export function hostRouter(host: BridgeHostChannel): HostRouter {
+  return {
+    get attached() {
+      return host.attached;
+    },
+    openHostRoute: (name, args, newContainer) => host.openHostRoute(name, args, newContainer),
+    closeContainer: (result) => host.send({ type: 'close', result: result ?? null }),
+  };
+}
+
+/** What the phone's back action does: close the top entry, else hand the container back to the host. */
+export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'closed' | 'host' | 'none' {
+  if (nav.back()) return 'closed';
+  if (host.attached) {
+    host.send({ type: 'close', result: null });
+    return 'host';
+  }
+  return 'none';
+}
+
+export function bindHostCommands(nav: StackNavigator, host: BridgeHostChannel): void {
+  host.setCommands({
+    open: (name, args) => void nav.push(name, args),
+    lifecycle: (state) => nav.setForeground(state === 'foreground'),
+    back: () => void backAction(nav, host),
+  });
+}
+
+const GUARD_KEY = 'nuvikBackGuard';
+
+function onGuard(): boolean {
+  const s: unknown = history.state;
+  return typeof s === 'object' && s !== null && (s as Record<string, unknown>)[GUARD_KEY] === true;
+}
+
+/**
+ * One guard entry in the history stands for "the module has something to close". The browser's
+ * back lands below it (popstate); the container then closes its top entry and sets the guard
+ * again. The guard is set only once something can be closed, which is after a user action in
+ * practice, so browsers do not skip it as an entry made without one.
+ */
+export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void {
+  document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'));
+
+  const arm = () => {
+    if (!onGuard()) history.pushState({ ...(history.state as object | null), [GUARD_KEY]: true }, '');
+  };
+  nav.subscribe(() => {
+    if (nav.canPop()) arm();
+  });
+  window.addEventListener('popstate', () => {
+    if (onGuard()) return; // forward again onto the guard: nothing to do
+    const outcome = backAction(nav, host);
+    if (outcome === 'none') history.back(); // nothing of ours is open: leave as any page would
+    else arm();
+  });
+}

@@ -1,0 +1,86 @@
+// Draws the page container's stack: every page stays mounted until it is closed; pages covered
+// by an opaque page are hidden, pages under an overlay route stay visible behind its barrier.
+import { Component, memo, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { devLog } from '../logger';
+import type { PageProps } from '../types';
+import { DEFAULT_BARRIER, type ModalEntry, type PageEntry, type StackNavigator } from './stack_navigator';
+import './navigator.css';
+
+export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+  // Index of the highest opaque page: every page below it is covered.
+  let topOpaque = -1;
+  entries.forEach((e, i) => {
+    if (e.type === 'page' && e.kind !== 'overlay') topOpaque = i;
+  });
+  return (
+    <div className="nv-root">
+      {entries.map((e, i) =>
+        e.type === 'page' ? (
+          <PageLayer key={e.id} entry={e} covered={i < topOpaque} z={i} />
+        ) : (
+          <ModalLayer key={e.id} entry={e} z={i} />
+        ),
+      )}
+    </div>
+  );
+}
+
+function PageLayer({ entry, covered, z }: { entry: PageEntry; covered: boolean; z: number }) {
+  const classes = ['nv-layer', 'nv-page', `nv-${entry.kind}`];
+  if (entry.animated) classes.push('nv-enter');
+  if (covered) classes.push('nv-covered');
+  return (
+    <div className={classes.join(' ')} style={{ zIndex: z }} data-route={entry.name} aria-hidden={covered || undefined}>
+      {entry.kind === 'overlay' && <div className="nv-barrier" style={{ background: DEFAULT_BARRIER }} />}
+      <div className="nv-body">
+        <PageBody entry={entry} component={entry.component} />
+      </div>
+    </div>
+  );
+}
+
+// Memoised on the component: a page redraws from its own state, not when the stack changes.
+const PageBody = memo(function PageBody({ entry, component: Page }: { entry: PageEntry; component: PageEntry['component'] }) {
+  const route = useMemo(() => ({ name: entry.name, id: entry.id }), [entry.name, entry.id]);
+  if (!Page) return null;
+  const props: PageProps = { args: entry.args, route };
+  return (
+    <PageErrorBoundary name={entry.name}>
+      <Page {...props} />
+    </PageErrorBoundary>
+  );
+});
+
+function ModalLayer({ entry, z }: { entry: ModalEntry; z: number }) {
+  const { barrierColor, barrierDismissible, position } = entry.options;
+  return (
+    <div className={`nv-layer nv-modal nv-${position}`} style={{ zIndex: z }} role="dialog" aria-modal="true">
+      <div
+        className="nv-barrier"
+        style={{ background: barrierColor }}
+        onClick={barrierDismissible ? () => entry.close(undefined) : undefined}
+      />
+      <div className="nv-content">
+        <PageErrorBoundary name="modal">{entry.render(entry.close)}</PageErrorBoundary>
+      </div>
+    </div>
+  );
+}
+
+/** A page that throws while drawing leaves an empty page behind, not a broken app. */
+class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, _info: ErrorInfo): void {
+    devLog(`navigator: "${this.props.name}" failed to draw: ${error.message}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

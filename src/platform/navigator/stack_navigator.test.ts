@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onLog } from '../logger';
+import type { PageObserver, RouteInfo } from '../types';
+import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
+
+const Page = () => null;
+const ok = (kind: RouteDef['kind'] = 'slide'): RouteDef => ({ kind, load: async () => ({ default: Page }) });
+
+const table: Record<string, RouteDef> = {
+  '/': ok('plain'),
+  a: ok(),
+  b: ok(),
+  over: ok('overlay'),
+  broken: { kind: 'slide', load: () => Promise.reject(new Error('chunk gone')) },
+};
+
+function makeHost(attached = true) {
+  const opened: { name: string; args: unknown; newContainer: boolean }[] = [];
+  const closed: unknown[] = [];
+  const host: HostRouter = {
+    attached,
+    openHostRoute: async (name, args, newContainer) => {
+      opened.push({ name, args, newContainer });
+      return { from: name };
+    },
+    closeContainer: (r) => closed.push(r),
+  };
+  return { host, opened, closed };
+}
+
+/** Records every visibility call as "what:name". */
+function recorder() {
+  const calls: string[] = [];
+  const mk = (what: keyof PageObserver) => (r: RouteInfo) => calls.push(`${what}:${r.name}`);
+  const observer: PageObserver = {
+    onPageShow: mk('onPageShow'),
+    onPageHide: mk('onPageHide'),
+    onBackground: mk('onBackground'),
+    onForeground: mk('onForeground'),
+  };
+  return { calls, observer };
+}
+
+let diag: string[];
+let stopLog: () => void;
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  diag = [];
+  stopLog = onLog((ch, line) => ch === 'diag' && diag.push(line));
+});
+afterEach(() => {
+  stopLog();
+  vi.restoreAllMocks();
+});
+
+function make(host?: HostRouter) {
+  const nav = new StackNavigator({ lookup: (n) => table[n], host });
+  const rec = recorder();
+  nav.addGlobalObserver(rec.observer);
+  return { nav, rec };
+}
+
+const names = (nav: StackNavigator) => nav.getEntries().map((e) => (e.type === 'page' ? e.name : 'modal'));
+
+describe('StackNavigator', () => {
+  it('opens pages, closes them with a result the opener awaits, and moves visibility along', async () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    const result = nav.push<string>('a', { x: 1 });
+    void nav.push('b');
+    expect(names(nav)).toEqual(['/', 'a', 'b']);
+    expect(nav.topRouteName()).toBe('b');
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(rec.calls).toEqual([
+      'onPageShow:/',
+      'onPageHide:/',
+      'onPageShow:a',
+      'onPageHide:a',
+      'onPageShow:b',
+      'onPageHide:b',
+      'onPageShow:a',
+      'onPageHide:a',
+      'onPageShow:/',
+    ]);
+  });
+
+  it('loads the page code and keeps the arguments, turning a non-map into {}', async () => {
+    const { nav } = make();
+    for (const args of [undefined, null, 'text', 5, [1, 2], { k: 'v' }]) void nav.push('a', args);
+    await Promise.resolve();
+    await Promise.resolve();
+    const pages = nav.getEntries() as PageEntry[];
+    expect(pages.map((p) => p.args)).toEqual([{}, {}, {}, {}, {}, { k: 'v' }]);
+    expect(pages.every((p) => p.component === Page)).toBe(true);
+    expect(new Set(pages.map((p) => p.id)).size).toBe(pages.length);
+  });
+
+  it('replace swaps only the top page (and any modal over it); the replaced opener gets no result', async () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    const a = nav.push('a');
+    const modal = nav.showModal(() => null);
+    void nav.replace('b');
+    expect(names(nav)).toEqual(['/', 'b']);
+    await expect(a).resolves.toBeUndefined();
+    await expect(modal).resolves.toBeUndefined();
+    expect(rec.calls.slice(-2)).toEqual(['onPageHide:a', 'onPageShow:b']);
+  });
+
+  it('an overlay route hides the page below from the observers but keeps it on screen', () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    void nav.push('over');
+    expect(rec.calls).toEqual(['onPageShow:/', 'onPageHide:/', 'onPageShow:over']);
+    expect((nav.getEntries()[1] as PageEntry).kind).toBe('overlay');
+  });
+
+  it('modal entries sit in the same stack: back closes the modal first, then the page', async () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    void nav.push('a');
+    const sheet = nav.showModal<number>(() => null, { position: 'bottom' });
+    expect(nav.topRouteName()).toBe('a');
+    const callsBefore = rec.calls.length;
+    expect(nav.back()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(rec.calls.length).toBe(callsBefore); // a modal is not a page: no visibility change
+    expect(nav.back()).toBe(true);
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.back()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('a modal closes itself with its result, also when it is no longer on top', async () => {
+    const { nav } = make();
+    void nav.push('/');
+    const dialog = nav.showModal(() => null, { barrierDismissible: false });
+    const entry = nav.getEntries()[1] as ModalEntry;
+    const close = entry.close;
+    void nav.push('a');
+    expect(entry.options).toMatchObject({
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.12)',
+    });
+    close(1);
+    close(2); // a second close changes nothing
+    await expect(dialog).resolves.toBe(1);
+    expect(names(nav)).toEqual(['/', 'a']);
+  });
+
+  it('leaves the last page to the host: pop tells the host to close the container', () => {
+    const { host, closed } = makeHost();
+    const { nav } = make(host);
+    void nav.push('/');
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop({ r: 1 })).toBe(false);
+    expect(closed).toEqual([{ r: 1 }]);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('forwards host routes and new containers to the host and hands back its result', async () => {
+    const { host, opened } = makeHost();
+    const { nav } = make(host);
+    void nav.push('/');
+    await expect(nav.push('rightsSubDetailPage', { data: [1] })).resolves.toEqual({ from: 'rightsSubDetailPage' });
+    await expect(nav.pushNewContainer('simplePage', 'not a map')).resolves.toEqual({ from: 'simplePage' });
+    await nav.pushNewContainer('a');
+    expect(opened).toEqual([
+      { name: 'rightsSubDetailPage', args: { data: [1] }, newContainer: false },
+      { name: 'simplePage', args: {}, newContainer: true },
+      { name: 'a', args: {}, newContainer: true },
+    ]);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('without a host, a host route opens nothing and a new container falls back to this stack', async () => {
+    const { nav } = make(makeHost(false).host);
+    void nav.push('/');
+    await expect(nav.push('kPageSystemMsg')).resolves.toBeUndefined();
+    void nav.pushNewContainer('a');
+    expect(names(nav)).toEqual(['/', 'a']);
+    expect(diag).toEqual([expect.stringContaining('"kPageSystemMsg" is a host page')]);
+  });
+
+  it('an unknown route name gives no page and one diagnostic line', async () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    await expect(nav.push('noSuchPage', { a: 1 })).resolves.toBeUndefined();
+    await expect(nav.replace('alsoMissing')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    expect(rec.calls).toEqual(['onPageShow:/']);
+    expect(diag).toEqual([expect.stringContaining('"noSuchPage"'), expect.stringContaining('"alsoMissing"')]);
+  });
+
+  it('a page whose code fails to load is taken off again', async () => {
+    const { nav } = make();
+    void nav.push('/');
+    const opened = nav.push('broken');
+    await expect(opened).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/']);
+    expect(diag).toEqual([expect.stringContaining('chunk gone')]);
+  });
+
+  it('background and foreground reach the top page once per change', () => {
+    const { nav, rec } = make();
+    void nav.push('/');
+    void nav.push('a');
+    nav.setForeground(false);
+    nav.setForeground(false);
+    nav.setForeground(true);
+    expect(rec.calls.slice(-2)).toEqual(['onBackground:a', 'onForeground:a']);
+  });
+
+  it('route observers hear their own page only; one added while the page is shown hears it at once', () => {
+    const { nav } = make();
+    void nav.push('/');
+    void nav.push('a');
+    const a = nav.getEntries()[1] as PageEntry;
+    const mine = recorder();
+    const stop = nav.addRouteObserver(a.id, mine.observer);
+    void nav.push('b');
+    nav.pop();
+    nav.setForeground(false);
+    stop();
+    nav.setForeground(true);
+    expect(mine.calls).toEqual(['onPageShow:a', 'onPageHide:a', 'onPageShow:a', 'onBackground:a']);
+  });
+
+  it('a throwing observer does not stop the others', () => {
+    const { nav, rec } = make();
+    nav.addGlobalObserver({
+      onPageShow: () => {
+        throw new Error('bad observer');
+      },
+    });
+    void nav.push('/');
+    expect(rec.calls).toEqual(['onPageShow:/']);
+    expect(diag).toEqual([expect.stringContaining('bad observer')]);
+  });
+});

@@ -1,0 +1,295 @@
+// The page container: one stack of entries, pages and modal entries (dialogs, bottom sheets)
+// together, so the phone's back action closes whatever is on top. This file is the container's
+// logic, free of React so it can be driven directly; navigator_view.tsx draws the stack.
+import type { ComponentType, ReactNode } from 'react';
+import { isJsonMap } from '../../utils/json_reader';
+import { devLog } from '../logger';
+import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteInfo, RouteKind } from '../types';
+
+/** One row of the route table: how the page is shown and where its code comes from. */
+export interface RouteDef {
+  kind: RouteKind;
+  load: () => Promise<{ default: ComponentType<PageProps> }>;
+}
+
+/** What the container needs of the host: pages it serves itself and the end of the last page. */
+export interface HostRouter {
+  readonly attached: boolean;
+  openHostRoute(name: string, args: ArgsMap, newContainer: boolean): Promise<unknown>;
+  closeContainer(result: unknown): void;
+}
+
+/** Routes the host serves itself; opening one forwards it to the host. */
+export const HOST_ROUTES: readonly string[] = ['kPageSystemMsg', 'rightsSubDetailPage', 'simplePage'];
+
+export interface PageEntry {
+  type: 'page';
+  id: string;
+  name: string;
+  args: ArgsMap;
+  kind: RouteKind;
+  /** Set once the page's code has loaded. */
+  component?: ComponentType<PageProps>;
+  /** True for every page but the first, which appears without a transition. */
+  animated: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface ModalEntry {
+  type: 'modal';
+  id: string;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: Required<ModalOptions>;
+  close: (result?: unknown) => void;
+  resolve: (result: unknown) => void;
+}
+
+export type StackEntry = PageEntry | ModalEntry;
+
+export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.12)';
+
+export interface StackNavigatorOptions {
+  lookup: (name: string) => RouteDef | undefined;
+  host?: HostRouter;
+  hostRoutes?: readonly string[];
+}
+
+type VisibilityCall = keyof PageObserver;
+
+export class StackNavigator implements Navigator {
+  private entries: StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly globalObservers = new Set<PageObserver>();
+  private readonly routeObservers = new Map<string, Set<PageObserver>>();
+  private nextId = 1;
+  private foreground = true;
+  /** The page that last heard onPageShow and has not been hidden since (kept even once closed). */
+  private shown: PageEntry | undefined;
+  private readonly hostRoutes: readonly string[];
+
+  constructor(private readonly options: StackNavigatorOptions) {
+    this.hostRoutes = options.hostRoutes ?? HOST_ROUTES;
+  }
+
+  // ---- store for the view ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getEntries = (): readonly StackEntry[] => this.entries;
+
+  private changed(): void {
+    this.entries = [...this.entries];
+    for (const l of [...this.listeners]) l();
+  }
+
+  // ---- opening ----
+
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.open<T>(name, args, false);
+  }
+
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.open<T>(name, args, true);
+  }
+
+  pushNewContainer<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const map = asArgs(args);
+    const host = this.options.host;
+    if (host?.attached) return host.openHostRoute(name, map, true) as Promise<T | undefined>;
+    // Without a host there is no second container: module routes open in this one.
+    return this.push<T>(name, map);
+  }
+
+  /** Starts loading a route's code ahead of opening it. */
+  preload(name: string): void {
+    this.options.lookup(name)?.load().catch(() => {});
+  }
+
+  private open<T>(name: string, args: unknown, replaceTop: boolean): Promise<T | undefined> {
+    const map = asArgs(args);
+    if (this.hostRoutes.includes(name)) {
+      const host = this.options.host;
+      if (!host?.attached) {
+        devLog(`navigator: "${name}" is a host page and no host is attached`);
+        return Promise.resolve(undefined);
+      }
+      return host.openHostRoute(name, map, false) as Promise<T | undefined>;
+    }
+    const def = typeof name === 'string' ? this.options.lookup(name) : undefined;
+    if (!def) {
+      devLog(`navigator: no route named "${String(name)}"; nothing opened`);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      const entry: PageEntry = {
+        type: 'page',
+        id: `page-${this.nextId++}`,
+        name,
+        args: map,
+        kind: def.kind,
+        animated: this.entries.length > 0,
+        resolve: resolve as (r: unknown) => void,
+      };
+      if (replaceTop) {
+        const top = this.topPageIndex();
+        if (top >= 0) {
+          const removed = this.entries.splice(top);
+          for (const e of removed) e.resolve(undefined);
+          entry.animated = this.entries.length > 0;
+        }
+      }
+      this.entries.push(entry);
+      this.changed();
+      this.updateVisibility();
+      def.load().then(
+        (mod) => {
+          if (!this.entries.includes(entry)) return;
+          entry.component = mod.default;
+          this.changed();
+        },
+        (e: unknown) => {
+          devLog(`navigator: the page "${name}" failed to load: ${e instanceof Error ? e.message : String(e)}`);
+          this.remove(entry, undefined);
+        },
+      );
+    });
+  }
+
+  showModal<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: ModalEntry = {
+        type: 'modal',
+        id: `modal-${this.nextId++}`,
+        render: render as ModalEntry['render'],
+        options: {
+          barrierColor: options?.barrierColor ?? DEFAULT_BARRIER,
+          barrierDismissible: options?.barrierDismissible ?? true,
+          position: options?.position ?? 'center',
+        },
+        close: (result?: unknown) => this.remove(entry, result),
+        resolve: resolve as (r: unknown) => void,
+      };
+      this.entries.push(entry);
+      this.changed();
+    });
+  }
+
+  // ---- closing ----
+
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) {
+      // The last page belongs to the host: it closes the container.
+      const host = this.options.host;
+      if (host?.attached) host.closeContainer(result);
+      return false;
+    }
+    this.remove(this.entries[this.entries.length - 1], result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** The phone's back action: closes the open modal or the top page. False when nothing could be closed. */
+  back(): boolean {
+    if (!this.canPop()) return false;
+    this.remove(this.entries[this.entries.length - 1], undefined);
+    return true;
+  }
+
+  private remove(entry: StackEntry, result: unknown): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    this.entries.splice(i, 1);
+    this.changed();
+    this.updateVisibility();
+    entry.resolve(result);
+  }
+
+  // ---- queries ----
+
+  topRouteName(): string | undefined {
+    const i = this.topPageIndex();
+    return i >= 0 ? (this.entries[i] as PageEntry).name : undefined;
+  }
+
+  private topPageIndex(): number {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].type === 'page') return i;
+    return -1;
+  }
+
+  private topPage(): PageEntry | undefined {
+    const i = this.topPageIndex();
+    return i >= 0 ? (this.entries[i] as PageEntry) : undefined;
+  }
+
+  // ---- visibility ----
+
+  addGlobalObserver(observer: PageObserver): () => void {
+    this.globalObservers.add(observer);
+    return () => this.globalObservers.delete(observer);
+  }
+
+  addRouteObserver(pageId: string, observer: PageObserver): () => void {
+    const remove = addObserverFor(this.routeObservers, pageId, observer);
+    // A page registers once it is drawn, after it was shown: it still hears that it is shown.
+    if (this.shown?.id === pageId) call(observer, 'onPageShow', info(this.shown));
+    return remove;
+  }
+
+  /** The app went to the background (page visibility or the host's lifecycle message). */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    const top = this.topPage();
+    if (top) this.dispatch(top, foreground ? 'onForeground' : 'onBackground');
+  }
+
+  /** Moves "shown" to the current top page: the one it leaves hears onPageHide, the new one onPageShow. */
+  private updateVisibility(): void {
+    const top = this.topPage();
+    if (top === this.shown) return;
+    const old = this.shown;
+    this.shown = top;
+    if (old) this.dispatch(old, 'onPageHide');
+    if (top) this.dispatch(top, 'onPageShow');
+  }
+
+  private dispatch(page: PageEntry, what: VisibilityCall): void {
+    const route = info(page);
+    for (const o of [...this.globalObservers]) call(o, what, route);
+    for (const o of [...(this.routeObservers.get(page.id) ?? [])]) call(o, what, route);
+  }
+}
+
+function info(page: PageEntry): RouteInfo {
+  return { name: page.name, id: page.id };
+}
+
+function call(observer: PageObserver, what: VisibilityCall, route: RouteInfo): void {
+  try {
+    observer[what]?.(route);
+  } catch (e) {
+    devLog(`navigator: a page observer failed in ${what}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Adds an observer of one page to a table by page id; returns the removal. */
+export function addObserverFor(table: Map<string, Set<PageObserver>>, pageId: string, observer: PageObserver): () => void {
+  let set = table.get(pageId);
+  if (!set) table.set(pageId, (set = new Set()));
+  set.add(observer);
+  return () => {
+    set.delete(observer);
+    if (set.size === 0 && table.get(pageId) === set) table.delete(pageId);
+  };
+}
+
+/** Arguments that are not a map become an empty map. */
+export function asArgs(args: unknown): ArgsMap {
+  return isJsonMap(args) ? args : {};
+}
