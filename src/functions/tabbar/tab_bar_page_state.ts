@@ -1,0 +1,94 @@
+import { PageState } from '../../base/page_state';
+import { MyApplication } from '../../models/my_application';
+import { UserBean } from '../../models/user_bean';
+import { Hud } from '../../platform/hud';
+import { devLog } from '../../platform/logger';
+import type { ArgsMap } from '../../platform/types';
+import { DoingHomeRefreshEvent, EventBusUtil, FinishedRefreshEvent, HomeRefreshEvent, MyTabBarShowEvent, type Subscription } from '../../utils/event_bus_util';
+
+export interface TabItem {
+  label: string;
+  iconSel: string;
+  iconNor: string;
+}
+
+/** The three tabs, by index. */
+export const kTabs: readonly TabItem[] = [
+  { label: '待执行', iconSel: 'images/icon_tab_todo_sel.png', iconNor: 'images/icon_tab_todo_nor.png' },
+  { label: '执行中', iconSel: 'images/icon_tab_doing_sel.png', iconNor: 'images/icon_tab_doing_nor.png' },
+  { label: '已完成', iconSel: 'images/icon_tab_finished_sel.png', iconNor: 'images/icon_tab_finished_nor.png' },
+];
+
+/**
+ * Which page the pager shows. Only the tab bar moves it (the pager takes no swipe); a jump to
+ * another page reports the change, a jump to the page already shown reports nothing.
+ */
+export class PageController {
+  constructor(
+    public page: number,
+    private readonly onPageChanged: (index: number) => void,
+  ) {}
+
+  jumpToPage(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= kTabs.length || index === this.page) return;
+    this.page = index;
+    this.onPageChanged(index);
+  }
+}
+
+/**
+ * A page the host opened with its own session: "token" logs the session in with that token, and
+ * "uid" sets the user id. Nothing is saved. A token that is not text is ignored.
+ */
+export function adoptHostSession(args: ArgsMap, readUid: boolean): void {
+  const token = args.token;
+  if (token === undefined || token === null) return;
+  if (typeof token !== 'string') {
+    devLog('host session ignored: "token" is not text');
+    return;
+  }
+  const user = UserBean.getInstance();
+  user.isLogin = true;
+  user.accessToken = token;
+  if (readUid && typeof args.uid === 'string') user.userId = args.uid;
+}
+
+/** The main screen: the three task tabs above the bottom tab bar. */
+export class TabBarPageState extends PageState {
+  subscription: Subscription | undefined;
+  /** The selected tab, 0 to 2. */
+  currentIndex = 0;
+  readonly pageController = new PageController(0, (index) => this.onPageChanged(index));
+
+  constructor(readonly args: ArgsMap = {}) {
+    super();
+  }
+
+  override initState(): void {
+    this.subscription = EventBusUtil.listen(MyTabBarShowEvent, (e) => devLog(`MyTabBarShowEvent received ${e.value}`));
+    UserBean.getInstance();
+    // Host events are heard from here on.
+    MyApplication.getInstance();
+    adoptHostSession(this.args, true);
+    Hud.setDefaultMaskBlack();
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+
+  onTap(index: number): void {
+    this.pageController.jumpToPage(index);
+  }
+
+  /** The pager showed another page: mark its tab and tell that tab to reload. */
+  onPageChanged(index: number): void {
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+    if (index === 0) EventBusUtil.fire(new HomeRefreshEvent(0));
+    else if (index === 1) EventBusUtil.fire(new DoingHomeRefreshEvent(0));
+    else if (index === 2) EventBusUtil.fire(new FinishedRefreshEvent(true));
+  }
+}
