@@ -1,0 +1,38 @@
+import { useState, type ReactNode } from 'react';
+import type { GeneralInputController } from '../controller/general_input_controller';
+import { useBoundController } from '../controller/use_bound_controller';
+import { Separator } from '../separator';
+import { rowStyle, RowTitle, valueFieldStyle } from './row_title';
+
+export interface GeneralInputItemProps {
+  controller: GeneralInputController;
+  title: string;
+  /** Shows a red "*" before the title. */
+  required?: boolean;
+}
+
+/** A one-line form row for free text bound to a GeneralInputController. */
+export function GeneralInputItem({ controller, title, required = false }: GeneralInputItemProps): ReactNode {
+  const [text, setText] = useState(() => controller.text ?? '');
+  useBoundController(controller, () => setText(controller.text ?? ''));
+  return (
+    <div style={{ background: '#FFFFFF' }}>
+      <div style={rowStyle}>
+        <RowTitle title={title} required={required} />
+        <input
+          type="text"
+          enterKeyHint="enter"
+          value={text}
+          placeholder={controller.hint ?? ''}
+          aria-label={title}
+          onChange={(e) => {
+            setText(e.target.value);
+            controller.text = e.target.value;
+          }}
+          style={valueFieldStyle}
+        />
+      </div>
+      <Separator />
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+import DatePickerView from 'antd-mobile/es/components/date-picker-view';
+import PickerView from 'antd-mobile/es/components/picker-view';
+import 'antd-mobile/es/global';
+import { platform } from '../../platform/registry';
+import { BottomSheet } from './bottom_sheet';
+
+// Date and time pickers as bottom sheets of the page container, so the phone's back action closes
+// them like any other sheet. Labels are Chinese. Each resolves with the picked value, or null when
+// the sheet was cancelled or closed.
+
+export type DatePrecision = 'day' | 'minute';
+
+const UNIT: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+const chineseLabel = (type: string, data: number): string => `${data}${UNIT[type] ?? ''}`;
+
+function SheetFrame(props: { title?: string; onCancel: () => void; onConfirm: () => void; children: ReactNode }): ReactNode {
+  const btn = { border: 'none', background: 'transparent', fontSize: 15, minHeight: 44, padding: '0 16px', cursor: 'pointer' } as const;
+  return (
+    <BottomSheet>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderBottom: '0.5px solid #F1F1F1' }}>
+        <button type="button" style={{ ...btn, color: '#666666' }} onClick={props.onCancel}>
+          取消
+        </button>
+        <span style={{ fontSize: 15, color: '#333333' }}>{props.title}</span>
+        <button type="button" style={{ ...btn, color: '#2784FB' }} onClick={props.onConfirm}>
+          确定
+        </button>
+      </div>
+      {props.children}
+    </BottomSheet>
+  );
+}
+
+function DateSheet(props: { precision: DatePrecision; initial: Date; title?: string; done: (d: Date | null) => void }): ReactNode {
+  const [value, setValue] = useState(props.initial);
+  return (
+    <SheetFrame title={props.title} onCancel={() => props.done(null)} onConfirm={() => props.done(value)}>
+      <DatePickerView
+        value={value}
+        precision={props.precision}
+        min={new Date(1970, 0, 1)}
+        max={new Date(props.initial.getFullYear() + 20, 11, 31)}
+        renderLabel={chineseLabel}
+        onChange={setValue}
+      />
+    </SheetFrame>
+  );
+}
+
+/** A year-month-day (or down to the minute) picker. */
+export function showDatePickerSheet(options: { precision?: DatePrecision; initial?: Date; title?: string } = {}): Promise<Date | null> {
+  return platform.navigator
+    .showModal<Date | null>(
+      (close) => (
+        <DateSheet precision={options.precision ?? 'day'} initial={options.initial ?? new Date()} title={options.title} done={close} />
+      ),
+      { position: 'bottom' },
+    )
+    .then((d) => d ?? null);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const range = (n: number, unit: string) => Array.from({ length: n }, (_, i) => ({ label: `${pad2(i)}${unit}`, value: pad2(i) }));
+const TIME_COLUMNS = [range(24, '时'), range(60, '分')];
+
+function TimeSheet(props: { initial: Date; title?: string; done: (t: { hour: number; minute: number } | null) => void }): ReactNode {
+  const [value, setValue] = useState<(string | null)[]>([pad2(props.initial.getHours()), pad2(props.initial.getMinutes())]);
+  return (
+    <SheetFrame
+      title={props.title}
+      onCancel={() => props.done(null)}
+      onConfirm={() => props.done({ hour: Number(value[0] ?? 0), minute: Number(value[1] ?? 0) })}
+    >
+      <PickerView columns={TIME_COLUMNS} value={value} onChange={(v) => setValue(v as (string | null)[])} />
+    </SheetFrame>
+  );
+}
+
+/** An hour-and-minute picker starting at `initial` (default now). */
+export function showTimePickerSheet(options: { initial?: Date; title?: string } = {}): Promise<{ hour: number; minute: number } | null> {
+  return platform.navigator
+    .showModal<{ hour: number; minute: number } | null>(
+      (close) => <TimeSheet initial={options.initial ?? new Date()} title={options.title} done={close} />,
+      { position: 'bottom' },
+    )
+    .then((t) => t ?? null);
+}
+
+/** "yyyy-MM-dd" in local time. */
+export function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import { platform } from '../platform/registry';
+import { imageUrl } from './image_asset';
+
+export interface ImageNavigationBarProps {
+  title: unknown;
+  /** Shows the white back arrow, which closes the top page. */
+  showBack?: boolean;
+}
+
+function titleText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** The top bar of most pages: 44 high, a picture background, the title centred. */
+export function ImageNavigationBar({ title, showBack = true }: ImageNavigationBarProps): ReactNode {
+  return (
+    <header
+      style={{
+        position: 'relative',
+        height: 44,
+        flexShrink: 0,
+        backgroundColor: 'transparent',
+        backgroundImage: `url(${imageUrl('icon_nav_bg')})`,
+        backgroundSize: '100% 100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {showBack && (
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => platform.navigator.pop()}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 44,
+            height: 44,
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <img src={imageUrl('icon_nav_back')} width={22} height={22} alt="" />
+        </button>
+      )}
+      <h1
+        style={{
+          margin: 0,
+          padding: '0 48px',
+          fontSize: 17,
+          fontWeight: 500,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {titleText(title)}
+      </h1>
+    </header>
+  );
+}

@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { installSeams } from '../platform/registry';
+import { ImageNavigationBar } from './image_navigation_bar';
+import { CellInnerItem } from './cell_inner_item';
+import { GeneralDisplayCell } from './general_display_cell';
+import { RadioTile } from './radio_tile';
+import { CaretDrag, EnTextField, TextEditingController } from './en_text_field';
+
+afterEach(cleanup);
+
+describe('display controls', () => {
+  it('ImageNavigationBar: the back arrow pops the top page and is absent when not asked for', () => {
+    const nav = new FakeNavigator(['/', 'kPageStats']);
+    installSeams({ navigator: nav });
+    render(<ImageNavigationBar title={42} showBack />);
+    expect(screen.getByRole('heading').textContent).toBe('42');
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(nav.calls).toEqual([{ op: 'pop', result: undefined }]);
+    cleanup();
+    render(<ImageNavigationBar title="执行中" showBack={false} />);
+    expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+
+  it('CellInnerItem with an empty value shows only the grey title', () => {
+    const { container } = render(<CellInnerItem title="设备编号" value="" />);
+    const title = screen.getByText('设备编号');
+    expect(title.style.color).toBe('rgb(153, 153, 153)');
+    expect(container.textContent).toBe('设备编号');
+  });
+
+  it('GeneralDisplayCell puts a light box where its icon cannot be loaded', () => {
+    render(<GeneralDisplayCell title="版本号" value={1.5} icon="no_such_icon" />);
+    expect(screen.getByText('1.5')).toBeTruthy();
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByTestId('icon-placeholder').style.background).toBe('rgba(0, 0, 0, 0.12)');
+  });
+
+  it.each([
+    [1, 1, 'icon_check_box_sel', 'rgb(68, 138, 255)'],
+    [1, 2, 'icon_check_box_nor', 'rgb(0, 0, 0)'],
+  ])('RadioTile value %s in group %s', (value, group, icon, color) => {
+    render(<RadioTile title="短信" value={value} groupValue={group} />);
+    expect(document.querySelector('img')!.getAttribute('src')).toBe(`/images/${icon}.png`);
+    expect(screen.getByText('短信').style.color).toBe(color);
+  });
+});
+
+describe('EnTextField caret drag', () => {
+  // Each case: text, caret, then drag positions (the first starts the drag).
+  it.each([
+    ['a 20-point slide in one step moves one character', 'abcdef', 2, [100, 120], 3],
+    ['a slide left at the start stays at 0', 'abc', 0, [100, 80, 60], 0],
+    ['a slide right at the end stays at the end', 'abc', 3, [0, 10, 20], 3],
+    ['moves of 6 points or less change nothing and keep the start', 'abcdef', 2, [100, 104, 106, 103], 2],
+    ['small moves add up against the remembered position', 'abcdef', 2, [100, 104, 107], 3],
+    ['a long slide moves about one character per 6 points', 'abcdefghij', 0, [0, 7, 14, 21, 28, 35], 5],
+    ['back and forth', 'abcdef', 3, [50, 40, 30, 40], 2],
+  ])('%s', (_, text, caret, xs, expected) => {
+    const c = new TextEditingController(text);
+    c.setCaret(caret);
+    const d = new CaretDrag();
+    d.start(xs[0]);
+    for (const x of xs.slice(1)) d.update(x, c);
+    expect(c.caret).toBe(expected);
+    expect(c.selection).toEqual({ start: expected, end: expected });
+  });
+
+  it('does nothing without a controller, and a cancelled drag forgets its position', () => {
+    const d = new CaretDrag();
+    d.start(10);
+    d.update(40, null);
+    expect(d.lastX).toBe(10);
+    d.cancel();
+    expect(d.lastX).toBe(-1);
+  });
+
+  it('moves the caret of the wrapped field', () => {
+    const c = new TextEditingController('12.5');
+    render(
+      <EnTextField controller={c}>
+        <input defaultValue="12.5" aria-label="电耗" />
+      </EnTextField>,
+    );
+    const input = screen.getByLabelText('电耗') as HTMLInputElement;
+    input.setSelectionRange(1, 1);
+    fireEvent.touchStart(input, { touches: [{ clientX: 50 }] });
+    fireEvent.touchMove(input, { touches: [{ clientX: 80 }] });
+    expect(input.selectionStart).toBe(2);
+    expect(input.selectionEnd).toBe(2);
+  });
+});
