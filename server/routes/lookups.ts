@@ -69,17 +69,17 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const deviceId = optionalId(q.deviceId, '设备');
     const factoryId = optionalId(q.factoryId, '厂区');
     const keyWord = text(q.keyWord, '关键词', { max: 50 }).trim();
-    const where = `(?1 IS NULL OR ci.point_id = ?1) AND (?2 IS NULL OR ci.device_id = ?2) AND (?3 IS NULL OR p.factory_id = ?3)
-      AND (?4 = '' OR ci.name LIKE ?5 ESCAPE '\\')`;
-    const args = [pointId, deviceId, factoryId, keyWord, likePattern(keyWord)];
-    const total = db.prepare(`SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`).pluck().get(...args) as number;
+    const where = `(@point IS NULL OR ci.point_id = @point) AND (@device IS NULL OR ci.device_id = @device)
+      AND (@factory IS NULL OR p.factory_id = @factory) AND (@kw = '' OR ci.name LIKE @pattern ESCAPE '\\')`;
+    const args = { point: pointId, device: deviceId, factory: factoryId, kw: keyWord, pattern: likePattern(keyWord) };
+    const total = db.prepare(`SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`).pluck().get(args) as number;
     const rows = db
       .prepare(
         `SELECT ci.id, ci.name, ci.standard, ci.point_id, p.name AS point_name, ci.device_id, d.name AS device_name
          FROM check_items ci JOIN points p ON p.id = ci.point_id LEFT JOIN devices d ON d.id = ci.device_id
-         WHERE ${where} ORDER BY p.factory_id, ci.point_id, ci.sort, ci.id LIMIT ?6 OFFSET ?7`,
+         WHERE ${where} ORDER BY p.factory_id, ci.point_id, ci.sort, ci.id LIMIT @limit OFFSET @offset`,
       )
-      .all(...args, page.pageSize, page.offset) as {
+      .all({ ...args, limit: page.pageSize, offset: page.offset }) as {
       id: number; name: string; standard: string; point_id: number; point_name: string; device_id: number | null; device_name: string | null;
     }[];
     return paged(
@@ -103,12 +103,13 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Obj;
     const page = paging(q);
     const keyWord = text(q.keyWord, '关键词', { max: 50 }).trim();
-    const where = `(?1 = '' OR name LIKE ?2 ESCAPE '\\' OR no LIKE ?2 ESCAPE '\\' OR company_name LIKE ?2 ESCAPE '\\' OR position LIKE ?2 ESCAPE '\\')`;
-    const args = [keyWord, likePattern(keyWord)];
-    const total = db.prepare(`SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(...args) as number;
+    const where = `(@kw = '' OR name LIKE @pattern ESCAPE '\\' OR no LIKE @pattern ESCAPE '\\'
+      OR company_name LIKE @pattern ESCAPE '\\' OR position LIKE @pattern ESCAPE '\\')`;
+    const args = { kw: keyWord, pattern: likePattern(keyWord) };
+    const total = db.prepare(`SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number;
     const rows = db
-      .prepare(`SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT ?3 OFFSET ?4`)
-      .all(...args, page.pageSize, page.offset) as { id: number; name: string; no: string; company_name: string; position: string }[];
+      .prepare(`SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit: page.pageSize, offset: page.offset }) as { id: number; name: string; no: string; company_name: string; position: string }[];
     return paged(
       rows.map((r) => ({ id: String(r.id), name: r.name, no: r.no, companyName: r.company_name, position: r.position })),
       total,

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT, DEMO_PASSWORD, startServer, type TestServer } from './test_support';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ tokenTtlHours: 1 });
+});
+afterAll(() => s.close());
+
+async function rawLogin(body: string, authorization = `Basic ${CLIENT}`) {
+  const res = await fetch(`${s.base}/server/auth/form`, {
+    method: 'POST',
+    headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+    body,
+  });
+  return { status: res.status, ...(await res.json()) };
+}
+
+describe('POST /auth/form', () => {
+  it('answers a token and the user for the demo account, and the token opens guarded calls', async () => {
+    const r = await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }));
+    expect(r.success).toBe(true);
+    expect(r.data.user).toEqual({ userId: expect.any(String), username: 'inspector', name: '张伟' });
+    expect(r.data.token).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+    expect(Buffer.from(r.data.token.access_token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const me = await s.get('/server/business/api-a/sysUser/current', r.data.token.access_token);
+    expect(me.data).toMatchObject({ username: 'inspector', fullName: '张伟', password: null });
+  });
+
+  it('keeps neither the password nor the token in the clear', async () => {
+    const token = await s.login('inspector2');
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(`${s.dataDir}/nuvik.sqlite`, { readonly: true });
+    const dump = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM tokens').all()]);
+    db.close();
+    expect(dump).not.toContain(DEMO_PASSWORD);
+    expect(dump).not.toContain(token);
+  });
+
+  it.each([
+    ['wrong password', JSON.stringify({ username: 'chenjie', password: 'nope' }), '401', /用户名或密码错误/],
+    ['unknown account', JSON.stringify({ username: 'nobody', password: 'x' }), '401', /用户名或密码错误/],
+    ['empty account name', JSON.stringify({ username: '', password: 'x' }), '400', /请输入用户账号/],
+    ['empty password', JSON.stringify({ username: 'inspector', password: '' }), '400', /请输入密码/],
+    ['password not a text', JSON.stringify({ username: 'inspector', password: 123 }), '400', /密码格式错误/],
+    ['body a list', '[1,2]', '400', /JSON 对象/],
+    ['malformed JSON', '{"username":', '400', /不是有效的 JSON/],
+    ['SQL-like account name', JSON.stringify({ username: "' OR 1=1 --", password: 'x' }), '401', /用户名或密码错误/],
+  ])('refuses %s with a message', async (_name, body, code, msg) => {
+    const r = await rawLogin(body);
+    expect(r.status).toBe(200);
+    expect(r).toMatchObject({ success: false, code });
+    expect(r.msg).toMatch(msg);
+  });
+
+  it('refuses wrong client credentials', async () => {
+    const r = await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), 'Basic d3Jvbmc6Y2xpZW50');
+    expect(r).toMatchObject({ success: false, code: '401' });
+    expect(r.msg).toMatch(/客户端认证失败/);
+    expect((await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), '')).success).toBe(false);
+  });
+
+  it('locks an account for 60 s after 5 failures, even for the right password', async () => {
+    const bad = JSON.stringify({ username: 'zhaomin', password: 'bad' });
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await rawLogin(bad)).msg);
+    expect(msgs[3]).toMatch(/还可尝试1次/);
+    expect(msgs[4]).toMatch(/账号已锁定，请60秒后再试/);
+    const good = JSON.stringify({ username: 'zhaomin', password: DEMO_PASSWORD });
+    expect(await rawLogin(good)).toMatchObject({ success: false, code: '429' });
+    s.clock.now += 61_000;
+    expect((await rawLogin(good)).success).toBe(true);
+  });
+});
+
+describe('bearer guard', () => {
+  it('answers HTTP 403 with code "403" for a missing, unknown, malformed or expired token', async () => {
+    const token = await s.login();
+    const path = '/server/business/check/dict/p/20';
+    expect((await s.get(path, token)).success).toBe(true);
+    for (const t of [null, 'x'.repeat(43), 'not a token']) {
+      expect(await s.get(path, t)).toMatchObject({ status: 403, code: '403', success: false });
+    }
+    const basic = await fetch(`${s.base}${path}`, { headers: { Authorization: `Basic ${CLIENT}` } });
+    expect(basic.status).toBe(403);
+    s.clock.now += 3600_000 + 1;
+    expect(await s.get(path, token)).toMatchObject({ status: 403, code: '403' });
+  });
+
+  it('guards every service call but the login and file reads', async () => {
+    const calls: [string, string][] = [
+      ['GET', '/business/check/dict/p/20'], ['GET', '/business/check/checkTask/my'],
+      ['POST', '/business/check/checkTask/start/1'], ['GET', '/business/check/statistic/setting'],
+      ['POST', '/business/check/checkTaskPoint/sign'], ['POST', '/business/manager-file/upload/simple/sign'],
+      ['POST', '/business/manager-file/upload/simple/normal'], ['GET', '/business/check/checkTaskPoint/all'],
+      ['GET', '/business/api-a/factoryCraft/all'], ['GET', '/business/api-a/excRule/all'], ['GET', '/s/user/all'],
+      ['GET', '/business/api-a/dict/p/send_type'], ['POST', '/business/check/checkTaskException'],
+      ['GET', '/business/check/checkGroup/appList'], ['GET', '/business/check/statistic/check'],
+      ['GET', '/business/api-a/sysUser/current'], ['PUT', '/s/user/updatePassword'],
+      ['GET', '/business/api-a/factoryBase/all'], ['GET', '/business/api-a/statisticsBase/inOut'],
+      ['POST', '/business/api-a/consumables/saveByVo'], ['POST', '/business/api-a/kafka/app/report'],
+      ['GET', '/business/check/checkItem/page'], ['GET', '/business/check/device/page'],
+    ];
+    for (const [method, path] of calls) {
+      const res = await fetch(`${s.base}/server${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
+      expect([path, res.status, (await res.json()).code]).toEqual([path, 403, '403']);
+    }
+  });
+});
+
+describe('PUT /s/user/updatePassword', () => {
+  it('checks the old password, stores the new one and ends the other sessions only', async () => {
+    s.clock.now = Date.now() + 10 * 3600_000;
+    const other = await s.login('inspector2');
+    const mine = await s.login('inspector2');
+    expect(await s.send('PUT', '/server/s/user/updatePassword', mine, { oldPassword: 'wrong', newPassword: 'N3w!' }))
+      .toMatchObject({ success: false, msg: '原密码错误' });
+    const r = await s.send('PUT', '/server/s/user/updatePassword', mine, { oldPassword: DEMO_PASSWORD, newPassword: 'N3w!' });
+    expect(r.success).toBe(true);
+    expect((await s.get('/server/business/check/dict/p/20', other)).status).toBe(403);
+    expect((await s.get('/server/business/check/dict/p/20', mine)).success).toBe(true);
+    await expect(s.login('inspector2')).rejects.toThrow(/用户名或密码错误/);
+    await expect(s.login('inspector2', 'N3w!')).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['no body', undefined, /JSON 对象/],
+    ['old password missing', { newPassword: 'x' }, /请输入原密码/],
+    ['new password empty', { oldPassword: DEMO_PASSWORD, newPassword: '' }, /请输入新密码/],
+    ['new password a number', { oldPassword: DEMO_PASSWORD, newPassword: 5 }, /新密码格式错误/],
+  ])('refuses %s and keeps the password', async (_name, body, msg) => {
+    const token = await s.login('wangqiang');
+    const r = await s.send('PUT', '/server/s/user/updatePassword', token, body);
+    expect(r).toMatchObject({ status: 200, success: false });
+    expect(r.msg).toMatch(msg);
+    await expect(s.login('wangqiang')).resolves.toEqual(expect.any(String));
+  });
+});
