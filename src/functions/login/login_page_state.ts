@@ -56,8 +56,8 @@ export class LoginPageState extends PageState {
 
   loginAction(): void {
     // Taking the focus away closes the phone's keyboard.
-    const focused = typeof document !== 'undefined' ? document.activeElement : null;
-    if (focused instanceof HTMLElement) focused.blur();
+    const focused = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+    focused?.blur?.();
     this.goLogin();
   }
 

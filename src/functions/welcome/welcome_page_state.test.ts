@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserBean } from '../../models/user_bean';
+import { FakeNavigator } from '../../platform/navigator/fake_navigator';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { installSeams } from '../../platform/registry';
+import { BaseUtil } from '../../utils/base_util';
+import { DB_FAILED_TEXT, WelcomePageState } from './welcome_page_state';
+
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  nav = new FakeNavigator(['/']);
+  installSeams({ navigator: nav, prefs: new MemoryPreferenceStore() });
+  UserBean.resetForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('WelcomePageState', () => {
+  it.each([
+    ['the database is ready', () => Promise.resolve(), null],
+    ['provisioning fails', () => Promise.reject(new Error('quota')), DB_FAILED_TEXT],
+  ])('when %s, opens the login page by push a little over one second later', async (_what, db, message) => {
+    let dbDone!: () => void;
+    const waitForDb = new Promise<void>((r) => (dbDone = r));
+    vi.spyOn(BaseUtil, 'initialDBInfo').mockImplementation(() => waitForDb.then(db));
+    const s = new WelcomePageState();
+    s.attach();
+    expect(UserBean.getInstance()).toBeDefined();
+    // The wait starts only once the database step has finished.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.calls).toEqual([]);
+    dbDone();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(nav.calls).toEqual([]);
+    expect(s.message).toBe(message);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'kPageLogin', args: {} }]);
+  });
+
+  it('opens nothing once the page is gone', async () => {
+    vi.spyOn(BaseUtil, 'initialDBInfo').mockResolvedValue();
+    const s = new WelcomePageState();
+    s.attach();
+    await vi.advanceTimersByTimeAsync(500);
+    s.detach();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.calls).toEqual([]);
+  });
+});

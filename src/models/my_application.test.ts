@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHost } from '../platform/host_channel';
+import { onLog } from '../platform/logger';
+import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { installSeams } from '../platform/registry';
+import { BaseUtil } from '../utils/base_util';
+import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';
+import { MyApplication } from './my_application';
+
+let host: MemoryHost;
+let nav: FakeNavigator;
+let lines: string[];
+let refreshes: number;
+let logout: ReturnType<typeof vi.spyOn>;
+let stops: (() => void)[];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  host = new MemoryHost();
+  nav = new FakeNavigator(['/', 'kPageLogin', 'kPageTabBar']);
+  installSeams({ host: host.channel, navigator: nav });
+  logout = vi.spyOn(BaseUtil, 'logoutAction').mockResolvedValue();
+  lines = [];
+  refreshes = 0;
+  const sub = EventBusUtil.listen(BaseRefreshEvent, () => refreshes++);
+  stops = [onLog((ch, l) => ch === 'console' && lines.push(l)), () => sub.cancel()];
+  MyApplication.resetForTests();
+});
+afterEach(() => {
+  stops.forEach((s) => s());
+  vi.restoreAllMocks();
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('MyApplication host listener', () => {
+  it.each([
+    { msg: { action: 'login', login: false }, logouts: 1 },
+    { msg: { action: 'login', login: true } },
+    { msg: { action: 'login' } },
+    { msg: { action: 'login', login: 'false' } },
+    { msg: { action: 'qrcode', code: 'x' } },
+    { msg: { action: 'refresh' }, refreshes: 1 },
+    { msg: { action: 'flows', flows: [{ id: 1 }] }, pushed: [{ data: [{ id: 1 }] }], lines: ['jumpToSubDetail'] },
+    { msg: { action: 'flows' }, pushed: [{ data: null }], lines: ['jumpToSubDetail'] },
+    {
+      msg: { action: 'push', title: '新任务' },
+      lines: ['push from native: {"action":"push","title":"新任务"}', 'jumpToPushPage arguments: {"action":"push","title":"新任务"}'],
+    },
+    { msg: { action: 'somethingElse' } },
+    { msg: { action: 7 } },
+    { msg: { login: false } },
+  ])('$msg', async ({ msg, logouts = 0, refreshes: r = 0, pushed = [], lines: l = [] }) => {
+    MyApplication.getInstance();
+    host.hostEvent(msg);
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(logouts);
+    expect(refreshes).toBe(r);
+    expect(nav.calls.filter((c) => c.op === 'push')).toEqual(pushed.map((args) => ({ op: 'push', name: 'rightsSubDetailPage', args })));
+    expect(lines).toEqual(l);
+    expect(nav.topRouteName()).toBe(pushed.length ? 'rightsSubDetailPage' : 'kPageTabBar');
+  });
+
+  it('hears nothing before the tab container first made it, and listens once however often it is asked', async () => {
+    host.hostEvent({ action: 'login', login: false });
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    expect(MyApplication.getInstance()).toBe(MyApplication.getInstance());
+    host.hostEvent({ action: 'login', login: false });
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});

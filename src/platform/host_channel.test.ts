@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devicePlatform } from './device';
+import { MemoryHost, parseHostMessage } from './host_channel';
+import { onLog } from './logger';
+
+let diag: string[];
+let stop: () => void;
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  diag = [];
+  stop = onLog((ch, l) => ch === 'diag' && diag.push(l));
+});
+afterEach(() => {
+  stop();
+  vi.restoreAllMocks();
+});
+
+describe('host bridge messages', () => {
+  it.each([
+    ['not JSON text', '{nope'],
+    ['not an object', [1, 2]],
+    ['no type', { name: 'x' }],
+    ['unknown type', { type: 'teleport' }],
+    ['open without a name', { type: 'open', arguments: {} }],
+    ['open with list arguments', { type: 'open', name: 'a', arguments: [1] }],
+    ['event without a map', { type: 'event', name: 'nuvikHostEvent', arguments: 'login' }],
+    ['lifecycle with another state', { type: 'lifecycle', state: 'asleep' }],
+    ['hello with an unknown platform', { type: 'hello', platform: 'symbian' }],
+    ['permission with an unknown status', { type: 'permission', requestId: 'm1', status: 'maybe' }],
+    ['location with text coordinates', { type: 'location', requestId: 'm1', fix: { latitude: '1', longitude: 2 } }],
+  ])('drops a message with %s', (_what, raw) => {
+    expect(parseHostMessage(raw)).toBeNull();
+  });
+
+  it('accepts JSON text as a native host sends it', () => {
+    expect(parseHostMessage('{"type":"back"}')).toEqual({ type: 'back' });
+  });
+
+  it('routes commands and events, and a malformed message reaches nobody', () => {
+    const h = new MemoryHost();
+    const seen: unknown[] = [];
+    h.channel.setCommands({
+      open: (name, args) => seen.push(['open', name, args]),
+      lifecycle: (s) => seen.push(['lifecycle', s]),
+      back: () => seen.push(['back']),
+    });
+    const stopListening = h.channel.onEvent('nuvikHostEvent', (a) => seen.push(['event', a]));
+    h.channel.onEvent('nuvikHostEvent', () => {
+      throw new Error('listener broke');
+    });
+    h.deliver({ type: 'open', name: 'kPageStats', arguments: { token: 't' } });
+    h.deliver({ type: 'open', name: 'lifecyclePage' });
+    h.deliver({ type: 'lifecycle', state: 'background' });
+    h.deliver({ type: 'back' });
+    h.hostEvent({ action: 'refresh' });
+    h.deliver({ type: 'event', name: 'otherEvent', arguments: { action: 'x' } });
+    h.deliver({ type: 'open', name: 42 });
+    stopListening();
+    h.hostEvent({ action: 'late' });
+    expect(seen).toEqual([
+      ['open', 'kPageStats', { token: 't' }],
+      ['open', 'lifecyclePage', {}],
+      ['lifecycle', 'background'],
+      ['back'],
+      ['event', { action: 'refresh' }],
+    ]);
+    expect(diag.filter((l) => l.includes('malformed'))).toHaveLength(1);
+    expect(diag.filter((l) => l.includes('listener broke'))).toHaveLength(2);
+  });
+
+  it('pairs each answer with its request by id and type', async () => {
+    const h = new MemoryHost();
+    const page = h.channel.openHostRoute('rightsSubDetailPage', { data: 1 }, false);
+    const perm = h.channel.permission('permissionRequest', 'location');
+    const fix = h.channel.locate();
+    const [open, ask, locate] = h.sent;
+    expect(open).toMatchObject({ type: 'open', name: 'rightsSubDetailPage', arguments: { data: 1 }, newContainer: false });
+    h.deliver({ type: 'location', requestId: open.requestId, fix: null }); // wrong answer type: ignored
+    h.deliver({ type: 'result', requestId: 'unknown', result: 1 });
+    h.deliver({ type: 'location', requestId: locate.requestId, fix: { latitude: 31.2, longitude: 121.5 } });
+    h.deliver({ type: 'permission', requestId: ask.requestId, status: 'granted' });
+    h.deliver({ type: 'result', requestId: open.requestId, result: { ok: true } });
+    await expect(page).resolves.toEqual({ ok: true });
+    await expect(perm).resolves.toBe('granted');
+    await expect(fix).resolves.toEqual({ fix: { latitude: 31.2, longitude: 121.5 }, error: undefined });
+    expect(new Set([open.requestId, ask.requestId, locate.requestId]).size).toBe(3);
+    expect(diag.filter((l) => l.includes('no request waits'))).toHaveLength(2);
+  });
+
+  it('without a host nothing is sent and requests answer null at once', async () => {
+    const h = new MemoryHost();
+    h.attached = false;
+    h.channel.sendEvent('baseNativeEvent', { action: 'login', login: false });
+    await expect(h.channel.locate()).resolves.toBeNull();
+    await expect(h.channel.openHostRoute('simplePage', {}, true)).resolves.toBeUndefined();
+    expect(h.sent).toEqual([]);
+  });
+
+  it('takes the platform and the capabilities from the hello', () => {
+    const h = new MemoryHost();
+    h.deliver({ type: 'hello', platform: 'ios', capabilities: ['location'] });
+    expect(devicePlatform()).toBe('ios');
+    expect(h.channel.capabilities).toEqual(['location']);
+    h.sent.length = 0;
+    h.channel.sendEvent('baseNativeEvent', { action: 'top', top: 'yes' });
+    expect(h.moduleEvents()).toEqual([{ action: 'top', top: 'yes' }]);
+  });
+});
