@@ -8,7 +8,9 @@ const welcome: RouteDef['load'] = () => import('../functions/welcome/welcome_pag
 export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/', { kind: 'plain', load: welcome }],
   ['welcomePage', { kind: 'plain', load: welcome }],
+  [BaseConfig.kPageTabBar, { kind: 'plain', load: () => import('../functions/tabbar/tab_bar_page') }],
   [BaseConfig.kPageLogin, { kind: 'slide', load: () => import('../functions/login/login_page') }],
+  [BaseConfig.kPageWeb, { kind: 'slide', load: () => import('../functions/web/base_web_page') }],
   ['lifecyclePage', { kind: 'plain', load: () => import('../pages/lifecycle_test_page') }],
   ['dialogPage', { kind: 'overlay', load: () => import('../pages/dialog_page') }],
 ]);

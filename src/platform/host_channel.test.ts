@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type CapturedLog } from '../app/testing/capture_log';
 import { devicePlatform } from './device';
 import { MemoryHost, parseHostMessage } from './host_channel';
-import { onLog } from './logger';
 
+let log: CapturedLog;
 let diag: string[];
-let stop: () => void;
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  diag = [];
-  stop = onLog((ch, l) => ch === 'diag' && diag.push(l));
+  log = captureLog();
+  diag = log.lines('diag');
 });
 afterEach(() => {
-  stop();
+  log.stop();
   vi.restoreAllMocks();
 });
 

@@ -1,30 +1,29 @@
 import { readFileSync } from 'node:fs';
+import { captureLog, type CapturedLog } from '../app/testing/capture_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onLog } from '../platform/logger';
 import { DBManager, MemoryDbFileStore, openWithSqlJs, type DbDeps } from './db_manager';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
 
+let log: CapturedLog;
 let diag: string[];
-let stop: () => void;
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  diag = [];
-  stop = onLog((ch, l) => ch === 'diag' && diag.push(l));
+  log = captureLog();
+  diag = log.lines('diag');
 });
 afterEach(() => {
-  stop();
+  log.stop();
   vi.restoreAllMocks();
 });
 
-function deps(store: MemoryDbFileStore, asset: () => Promise<Uint8Array>): DbDeps {
+function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): DbDeps {
   return { store: async () => store, loadAsset: asset, open: (b) => openWithSqlJs(b) };
 }
 
 describe('DBManager', () => {
   it('copies the shipped file on the first start and never replaces it afterwards', async () => {
     const store = new MemoryDbFileStore();
-    const loadAsset = vi.fn(async (path: string) => (expect(path).toBe('assets/basic.sqlite'), shipped));
+    const loadAsset = vi.fn(async (path: string): Promise<Uint8Array> => (expect(path).toBe('assets/basic.sqlite'), shipped));
     await new DBManager(deps(store, loadAsset)).openDB();
     expect(diag).toEqual([
       '********SQLite Path = memory:/databases/basic.sqlite',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onLog } from '../logger';
+import { captureLog, type CapturedLog } from '../../app/testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
 import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
 
@@ -41,15 +41,14 @@ function recorder() {
   return { calls, observer };
 }
 
+let log: CapturedLog;
 let diag: string[];
-let stopLog: () => void;
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  diag = [];
-  stopLog = onLog((ch, line) => ch === 'diag' && diag.push(line));
+  log = captureLog();
+  diag = log.lines('diag');
 });
 afterEach(() => {
-  stopLog();
+  log.stop();
   vi.restoreAllMocks();
 });
 
