@@ -1,0 +1,38 @@
+import type { ReactElement } from 'react';
+import { usePageState } from '../../base/page_state';
+import { imageUrl } from '../../view/image_asset';
+import { TaskList, TaskRow, TaskTypeTabs } from '../tabbar/task_list_views';
+import { FinishedHomePageState } from './finished_home_page_state';
+import type { FigureEntry } from './header_figures';
+import './finished_home_page.css';
+
+/** The finished tab: three figures in the header, then the finished tasks by type. */
+export function FinishedHomePage(): ReactElement {
+  const state = usePageState(() => new FinishedHomePageState());
+  return (
+    <div className="ms-page">
+      <div className="finished-header" style={{ backgroundImage: `url(${imageUrl('icon_finished_top_bg')})` }}>
+        <div className="finished-header__grid">
+          {state.headerFigures.map((f) => (
+            <TopCircleItem key={f.title} figure={f} />
+          ))}
+        </div>
+      </div>
+      <TaskTypeTabs state={state} />
+      <TaskList state={state} rowHeight={70} row={(t) => <TaskRow task={t} onTap={() => state._goDetail(t)} />} />
+    </div>
+  );
+}
+
+/** One figure on its ring: the number with its unit in the figure's colour, the title below. */
+function TopCircleItem({ figure }: { figure: FigureEntry }): ReactElement {
+  return (
+    <div className="finished-cell" style={{ backgroundImage: `url(${imageUrl(figure.icon)})` }}>
+      <div className="finished-cell__num" style={{ color: figure.color }}>
+        {figure.numText}
+        {figure.unit}
+      </div>
+      <div className="finished-cell__title">{figure.title}</div>
+    </div>
+  );
+}

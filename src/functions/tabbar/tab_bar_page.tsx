@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { usePageState } from '../../base/page_state';
+import type { PageProps } from '../../platform/types';
+import { DoingHomePage } from '../tab_doing/doing_home_page';
+import { FinishedHomePage } from '../tab_finish/finished_home_page';
+import { TodoHomePage } from '../tab_todo/todo_home_page';
+import { kTabs, TabBarPageState } from './tab_bar_page_state';
+import './main_screen.css';
+
+// The three tab pages, in tab order. They are made once with the container and stay mounted, so
+// each keeps its rows, paging and scroll position while another tab is shown.
+const pages = [TodoHomePage, DoingHomePage, FinishedHomePage];
+
+/** The main screen: the three task tabs above the bottom tab bar; only the tab bar changes tab. */
+export default function TabBarPage({ args }: PageProps): ReactElement {
+  const state = usePageState(() => new TabBarPageState(args));
+  return (
+    <div className="ms-root">
+      <div className="ms-pager">
+        {pages.map((Page, i) => (
+          <div key={i} className={i === state.currentIndex ? 'ms-pager__page' : 'ms-pager__page ms-pager__page--hidden'} aria-hidden={i !== state.currentIndex}>
+            <Page />
+          </div>
+        ))}
+      </div>
+      <nav className="ms-tabbar">
+        {kTabs.map((t, i) => {
+          const sel = i === state.currentIndex;
+          return (
+            <button key={t.label} type="button" className={sel ? 'ms-tabbar__tab ms-tabbar__tab--sel' : 'ms-tabbar__tab'} aria-current={sel ? 'page' : undefined} onClick={() => state.onTap(i)}>
+              <img src={`${import.meta.env.BASE_URL}${sel ? t.iconSel : t.iconNor}`} alt="" />
+              {t.label}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

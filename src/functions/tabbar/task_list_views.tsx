@@ -1,0 +1,70 @@
+// View pieces the task tabs share: the paged task list, the type tabs and the plain task row.
+import type { ReactElement, ReactNode } from 'react';
+import { PullToRefreshList, type BaseState } from '../../base/base_page';
+import { Separator } from '../../formkit/view/separator';
+import type { CheckTaskModel } from '../../models/check_task_model';
+import type { TaskTypeListState } from './task_type_list_state';
+
+/** One tab per task type, labelled with its "value"; nothing at all while there is no type. */
+export function TaskTypeTabs({ state }: { state: TaskTypeListState }): ReactElement | null {
+  if (state.taskTypes.length === 0) return null;
+  return (
+    <div className="ms-type-tabs" role="tablist">
+      {state.taskTypes.map((t, i) => (
+        <button
+          key={`${i}-${t.code ?? ''}`}
+          type="button"
+          role="tab"
+          aria-selected={i === state.selectedType}
+          className={i === state.selectedType ? 'ms-type-tab ms-type-tab--sel' : 'ms-type-tab'}
+          onClick={() => state.onTypeTap(i)}
+        >
+          {t.value ?? ''}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The forward arrow at the end of a tappable row. */
+export function ForwardArrow(): ReactElement {
+  return (
+    <svg className="ms-arrow" width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
+      <path d="M1.5 1.5 L6.5 7 L1.5 12.5" fill="none" stroke="#C4C8D0" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** A task: its name and group on the left, its planned start and an arrow on the right. */
+export function TaskRow({ task, onTap }: { task: CheckTaskModel; onTap: () => void }): ReactElement {
+  return (
+    <div className="ms-task-row" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+      <div className="ms-task-row__main">
+        <div className="ms-task-row__left">
+          <div className="ms-task-row__name">{task.name ?? ''}</div>
+          <div className="ms-task-row__group">巡检组:{task.groupName ?? ''}</div>
+        </div>
+        <div className="ms-task-row__time">{task.translation.planStartTimeStr ?? ''}</div>
+        <ForwardArrow />
+      </div>
+      <Separator />
+    </div>
+  );
+}
+
+/** The tab's paged task list, "暂无数据" over it while it is empty. */
+export function TaskList({ state, rowHeight, row }: { state: BaseState<CheckTaskModel>; rowHeight: number; row: (task: CheckTaskModel) => ReactNode }): ReactElement {
+  const tasks = state.dataList;
+  return (
+    <div className="ms-page__list">
+      <PullToRefreshList
+        controller={state.refreshController}
+        itemCount={tasks.length}
+        itemKey={(i) => tasks[i].id ?? i}
+        enablePullUp={state.loadMoreEnabled}
+        estimatedItemHeight={rowHeight}
+        renderItem={(i) => row(tasks[i])}
+      />
+    </div>
+  );
+}

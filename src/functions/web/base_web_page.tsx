@@ -1,0 +1,98 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { usePageState } from '../../base/page_state';
+import type { PageProps } from '../../platform/types';
+import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { BaseWebPageState } from './base_web_page_state';
+
+/**
+ * The web page ("电子地图"): the address in an embedded frame with scripts on and no sandbox, so
+ * links are followed inside it. Media never plays without a tap (no autoplay is granted). What
+ * the frame does can be watched only when its document shares the module's origin (the task map
+ * page does); another origin's pages load and work, but only their first address is known.
+ */
+export default function BaseWebPage({ args }: PageProps): ReactElement {
+  const state = usePageState(() => new BaseWebPageState(args));
+  const frameRef = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame || state.url === undefined) return;
+    let detachDoc: (() => void) | undefined;
+    const onLoad = () => {
+      detachDoc?.();
+      detachDoc = undefined;
+      const win = frame.contentWindow;
+      let href: string | undefined;
+      try {
+        href = win?.location.href;
+      } catch {
+        href = undefined;
+      }
+      if (href === undefined) {
+        // Another origin, or the browser's own error page for an address that failed to load.
+        if (sameOrigin(state.url!)) state.onWebResourceError(`the page could not be loaded: ${state.url}`);
+        state.onPageFinished(state.url!);
+        return;
+      }
+      if (href === 'about:blank') return;
+      state.onPageFinished(href);
+      detachDoc = watchDocument(win!, state);
+    };
+    frame.addEventListener('load', onLoad);
+    return () => {
+      frame.removeEventListener('load', onLoad);
+      detachDoc?.();
+    };
+  }, [state]);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <ImageNavigationBar title="电子地图" showBack />
+      <iframe
+        ref={frameRef}
+        title="电子地图"
+        src={state.url}
+        srcDoc={state.url === undefined ? '' : undefined}
+        allow="geolocation; fullscreen"
+        style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
+      />
+    </div>
+  );
+}
+
+function sameOrigin(address: string): boolean {
+  try {
+    return new URL(address, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Prints the links the user follows and logs the resources that fail, in a same-origin page. */
+function watchDocument(win: Window, state: BaseWebPageState): () => void {
+  const doc = win.document;
+  const onClick = (e: MouseEvent) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!a || e.defaultPrevented) return;
+    const target = a.getAttribute('target');
+    if (target && target !== '_self') return;
+    if (a.href.startsWith('javascript:')) return;
+    state.onNavigationRequest(a.href);
+  };
+  const onError = (e: globalThis.Event) => {
+    const el = e.target as (Element & { src?: string; href?: string }) | null;
+    if (!el || el === (doc as unknown)) return;
+    const what = el.src || el.href || el.tagName?.toLowerCase() || 'resource';
+    state.onWebResourceError(`failed to load ${what}`);
+  };
+  doc.addEventListener('click', onClick, true);
+  win.addEventListener('error', onError, true);
+  return () => {
+    try {
+      doc.removeEventListener('click', onClick, true);
+      win.removeEventListener('error', onError, true);
+    } catch {
+      // The document is gone already.
+    }
+  };
+}

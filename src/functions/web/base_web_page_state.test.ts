@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onLog, type LogChannel } from '../../platform/logger';
+import { BaseWebPageState } from './base_web_page_state';
+
+let lines: [LogChannel, string][];
+let stop: () => void;
+beforeEach(() => {
+  lines = [];
+  stop = onLog((c, l) => lines.push([c, l]));
+});
+afterEach(() => stop());
+
+const MAP = 'http://h:8888/bi/inspect/appMap?session=SECRET&id=u1&taskId=t1';
+
+describe('web page', () => {
+  it('keeps the address exactly as given and never prints the session token', () => {
+    const s = new BaseWebPageState({ url: MAP });
+    s.attach();
+    s.onPageFinished(MAP);
+    s.onNavigationRequest('http://h:8888/bi/inspect/appMap?session=SECRET&id=u1&taskId=t2');
+    s.onPageFinished('http://h:8888/bi/inspect/appMap?session=SECRET&id=u1&taskId=t2');
+    s.onWebResourceError(`failed to load ${MAP}`);
+    expect(s.url).toBe(MAP);
+    expect(lines).toEqual([
+      ['console', 'vesk_app..url = http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t1'],
+      ['console', 'vesk_app.onPageFinished http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t1'],
+      ['console', 'vesk_app..url = http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t2'],
+      ['console', 'vesk_app.onPageFinished http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t2'],
+      ['diag', 'onWebResourceError = failed to load http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t1'],
+    ]);
+    expect(lines.some(([, l]) => l.includes('SECRET'))).toBe(false);
+  });
+
+  it('a page reached without a request it saw gets its request line before the finished line', () => {
+    const s = new BaseWebPageState({ url: 'http://a/1' });
+    s.attach();
+    s.onPageFinished('http://a/2');
+    expect(lines.map(([, l]) => l)).toEqual(['vesk_app..url = http://a/1', 'vesk_app..url = http://a/2', 'vesk_app.onPageFinished http://a/2']);
+  });
+
+  it.each([[{}], [{ url: 42 }], [{ url: null }]])('without a text "url" (%j) it opens nothing and prints nothing', (args) => {
+    const s = new BaseWebPageState(args);
+    s.attach();
+    expect(s.url).toBeUndefined();
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { PageState } from '../../base/page_state';
+import { devLog, printLine } from '../../platform/logger';
+import type { ArgsMap } from '../../platform/types';
+import { maskSessionInAddress } from './mask_address';
+
+/**
+ * The web page: one address full screen under the navigation bar. Every address it is asked to
+ * open and every page it finishes loading is printed, with the session token masked; the address
+ * loaded is exactly the one it was given.
+ */
+export class BaseWebPageState extends PageState {
+  /** The address from the "url" entry; absent when the entry is missing or not text. */
+  readonly url: string | undefined;
+  private lastRequested: string | undefined;
+
+  constructor(readonly args: ArgsMap = {}) {
+    super();
+    this.url = typeof args.url === 'string' ? args.url : undefined;
+  }
+
+  override initState(): void {
+    if (this.url !== undefined) this.onNavigationRequest(this.url);
+  }
+
+  /** A navigation inside the web view: always allowed, printed first. */
+  onNavigationRequest(address: string): true {
+    this.lastRequested = address;
+    printLine(`vesk_app..url = ${maskSessionInAddress(address)}`);
+    return true;
+  }
+
+  /**
+   * A page finished loading. A page reached without a request we saw (a script changed the
+   * location, a form was sent) has its request printed first, so every address shows once.
+   */
+  onPageFinished(address: string): void {
+    if (address !== this.lastRequested) this.onNavigationRequest(address);
+    printLine(`vesk_app.onPageFinished ${maskSessionInAddress(address)}`);
+  }
+
+  onWebResourceError(description: string): void {
+    devLog(`onWebResourceError = ${maskSessionInAddress(description)}`);
+  }
+}
