@@ -89,7 +89,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = caller(req);
     const body = object(req.body);
     const factoryId = factoryOf(body.factoryId);
-    const useDate = text(body.useDate, '检测时间', { required: true, max: 10 });
+    const useDate = text(body.useDate, '检测时间', { required: true, max: 32 });
     if (parseLocal(useDate, 'none') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd');
     const values: [string, number][] = [];
     for (const [code, label] of CONSUMPTION_ITEMS) {
@@ -116,7 +116,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const values = rows.map((r, i) => {
       const row = object(r, `第${i + 1}条数据`);
       const factoryId = factoryOf(row.factoryId);
-      const dateTime = text(row.dateTime, '检测时间', { required: true, max: 19 });
+      const dateTime = text(row.dateTime, '检测时间', { required: true, max: 32 });
       if (parseLocal(dateTime, 'required') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
       const key = text(row.key, '检测项', { required: true, max: 64 });
       const name = attrOf.get(factoryId, key) as string | undefined;

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { allTasks, startServer, type TestServer } from './test_support';
+import { buildApp } from './app';
+import { renderMapPage } from './web/map_page';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startServer();
+  token = await s.login();
+});
+afterAll(() => s.close());
+
+describe('task map page', () => {
+  const map = async (query: Record<string, string>) => {
+    const res = await fetch(`${s.base}/bi/inspect/appMap?${new URLSearchParams(query)}`);
+    return { res, html: await res.text() };
+  };
+
+  it('draws the route with its checkpoints in order and the signed ones marked', async () => {
+    const [doing] = await allTasks(s, token, { status: '3003' });
+    const { res, html } = await map({ session: token, id: '1', taskId: doing.id, t: '1700000000000' });
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(html).toContain(`<h1>${doing.name}</h1>`);
+    expect(html).not.toMatch(/<script|https?:\/\/(?!www\.w3\.org)/);
+    const names = [...html.matchAll(/<li><span>(\d+)\. ([^<]+)<\/span>/g)].map((m) => m[2]);
+    expect(names).toEqual(doing.checkTaskPointList.map((p) => p.translation.pointIdStr));
+    const signed = doing.checkTaskPointList.filter((p) => p.status === '4002').length;
+    expect(html.match(/class="done"/g)?.length ?? 0).toBe(signed);
+    expect(html.match(/<circle [^>]*r="11"/g)).toHaveLength(10);
+  });
+
+  it.each([
+    [{ session: 'invalid-session-token-xxxx', taskId: '1' }, /登录已失效/],
+    [{ taskId: '1' }, /登录已失效/],
+    [{ session: '', taskId: '1' }, /登录已失效/],
+  ])('shows a message for an invalid session %o', async (query, msg) => {
+    const { res, html } = await map(query);
+    expect(res.status).toBe(200);
+    expect(html).toMatch(msg);
+  });
+
+  it('shows a message for a task that is unknown or not the user\'s', async () => {
+    const other = await s.login('zhaomin');
+    const [mine] = await allTasks(s, token, { status: '3003' });
+    for (const q of [{ taskId: '999999' }, { taskId: '<b>1</b>' }, { taskId: mine.id, session: other }]) {
+      expect((await map({ session: token, ...q })).html).toMatch(/任务不存在或无权查看/);
+    }
+  });
+
+  it('escapes every text it writes', () => {
+    const evil = '<img src=x onerror=alert(1)>"&\'';
+    const html = renderMapPage(
+      { name: evil, routeName: evil, groupName: evil, status: evil },
+      [{ name: evil, lat: 29, lng: 105, signed: true, checkTime: evil }],
+    );
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#38;&#39;');
+  });
+});
+
+describe('picker sources', () => {
+  it('filters check items by the arguments it knows and ignores the others', async () => {
+    const all = await s.get('/server/business/check/checkItem/page', token, { pageNum: '1', pageSize: '2000' });
+    const byPoint = await s.get('/server/business/check/checkItem/page', token, { pageNum: '1', pageSize: '2000', pointId: '1', title: 'x', foo: 'bar' });
+    const rows = byPoint.data as { name: string; pointId: string; sel: string; deviceId: string | null }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan((all.data as unknown[]).length);
+    expect(rows.every((r) => r.pointId === '1' && r.sel === '0' && typeof r.name === 'string')).toBe(true);
+    const deviceId = rows.find((r) => r.deviceId)!.deviceId!;
+    const byDevice = (await s.get('/server/business/check/checkItem/page', token, { deviceId })).data as { deviceId: string }[];
+    expect(byDevice.length).toBe(2);
+    expect(byDevice.every((r) => r.deviceId === deviceId)).toBe(true);
+    expect(await s.get('/server/business/check/checkItem/page', token, { pointId: '1 OR 1=1' })).toMatchObject({ success: false, code: '400' });
+  });
+
+  it('searches devices by keyword, with LIKE wildcards taken literally', async () => {
+    const r = await s.get('/server/business/check/device/page', token, { pageNum: '1', pageSize: '20', keyWord: '鼓风机' });
+    const rows = r.data as Record<string, string>[];
+    expect(rows.map((d) => d.name)).toEqual(['1#磁悬浮鼓风机', '2#磁悬浮鼓风机', '1#磁悬浮鼓风机', '2#磁悬浮鼓风机']);
+    expect(Object.keys(rows[0])).toEqual(['id', 'name', 'no', 'companyName', 'position']);
+    expect((await s.get('/server/business/check/device/page', token, { keyWord: '%' })).totalRecords).toBe(0);
+    const page = await s.get('/server/business/check/device/page', token, { pageNum: '2', pageSize: '20' });
+    expect(page).toMatchObject({ totalRecords: 28, totalPages: 2, pageNum: 2 });
+  });
+});
+
+describe('storage', () => {
+  it('seeds once, records the schema version and keeps WAL and foreign keys', async () => {
+    const before = new Database(join(s.dataDir, 'nuvik.sqlite'), { readonly: true });
+    const tasks = before.prepare('SELECT COUNT(*) FROM tasks').pluck().get();
+    before.close();
+    const again = await buildApp({ dataDir: s.dataDir, distDir: s.dataDir });
+    await again.close();
+    const db = new Database(join(s.dataDir, 'nuvik.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('answers unknown service paths with a 404 envelope', async () => {
+    const r = await s.get('/server/business/nothing/here', token);
+    expect(r).toMatchObject({ status: 404, success: false, code: '404' });
+  });
+});
+
+describe('front ends', () => {
+  it('tells to build when dist is missing and still answers the config', async () => {
+    for (const path of ['/', '/app/', '/app/index.html']) {
+      const res = await fetch(`${s.base}${path}`);
+      expect([path, res.status, await res.text()]).toEqual([path, 503, expect.stringContaining('npm run build')]);
+    }
+    const host = new URL(s.base).host;
+    expect(await (await fetch(`${s.base}/app/config.json`)).json()).toEqual({ baseUrl: `http://${host}/server`, webBaseUrl: `http://${host}` });
+  });
+
+  it('serves the module with a single-page fallback, the host at / and a built config.json', async () => {
+    const dist = join(s.dataDir, 'dist');
+    mkdirSync(join(dist, 'app', 'assets'), { recursive: true });
+    mkdirSync(join(dist, 'host'), { recursive: true });
+    writeFileSync(join(dist, 'app', 'index.html'), '<p>module</p>');
+    writeFileSync(join(dist, 'app', 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'host', 'index.html'), '<p>host</p>');
+    const app = await buildApp({ dataDir: s.dataDir, distDir: dist });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const text = async (p: string) => {
+        const res = await fetch(`${base}${p}`);
+        return [res.status, await res.text()];
+      };
+      expect(await text('/')).toEqual([200, '<p>host</p>']);
+      expect(await text('/app/')).toEqual([200, '<p>module</p>']);
+      expect(await text('/app/assets/main.js')).toEqual([200, 'console.log(1)']);
+      expect(await text('/app/some/deep/route')).toEqual([200, '<p>module</p>']);
+      expect((await text('/app/..%2F..%2Fnuvik.sqlite'))[1]).not.toContain('SQLite');
+      writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
+      expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
+    } finally {
+      await app.close();
+    }
+  });
+});
