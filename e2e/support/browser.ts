@@ -25,7 +25,7 @@ function browser(): Promise<Browser> {
 }
 
 /** Where pages are looked up: the module's frame inside the host stand-in, or the page itself. */
-export type Screen = Pick<Page, 'locator' | 'getByText' | 'getByRole' | 'getByPlaceholder' | 'getByTestId'>;
+export type Screen = Pick<Page, 'locator' | 'getByText' | 'getByRole' | 'getByPlaceholder' | 'getByTestId' | 'frameLocator'>;
 
 export interface SeenRequest {
   method: string;
