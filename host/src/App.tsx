@@ -492,12 +492,14 @@ export function App({ controller, problems = [] }: { controller: HostController;
             Ignored in the address: {problems.join('; ')}
           </div>
         )}
-        <ModuleControls controller={controller} state={state} />
-        <RouteControls controller={controller} />
-        <EventControls controller={controller} />
-        <PhoneControls controller={controller} />
-        <LocationControls controller={controller} settings={state.settings} />
-        <PrefControls controller={controller} />
+        <div className="cards">
+          <ModuleControls controller={controller} state={state} />
+          <RouteControls controller={controller} />
+          <PhoneControls controller={controller} />
+          <EventControls controller={controller} />
+          <LocationControls controller={controller} settings={state.settings} />
+          <PrefControls controller={controller} />
+        </div>
         <MessageLog controller={controller} state={state} />
       </main>
     </div>
