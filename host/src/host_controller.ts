@@ -257,9 +257,11 @@ export class HostController {
         this.addLog(frameId, entry);
         return;
       case 'open': {
-        const note = this.openForModule(frameId, m);
+        const opened = this.openForModule(frameId, m);
+        const note = !opened ? `no host page "${m.name}": answered result null` : m.newContainer ? 'in a new container' : undefined;
         this.addLog(frameId, note ? { ...entry, note } : entry);
-        if (note) this.send(frameId, { type: 'result', requestId: m.requestId, result: null });
+        // No such page on this host: answer at once so the module is not left waiting.
+        if (!opened) this.send(frameId, { type: 'result', requestId: m.requestId, result: null });
         return;
       }
       case 'close':
@@ -293,8 +295,8 @@ export class HostController {
     return { fix: { latitude: s.latitude, longitude: s.longitude, coordType: 'bd09ll' } };
   }
 
-  /** Opens what the module asked for; returns a note when this host has no such page. */
-  private openForModule(frameId: string, m: Extract<ModuleMessage, { type: 'open' }>): string | undefined {
+  /** Opens what the module asked for; false when this host has no such page. */
+  private openForModule(frameId: string, m: Extract<ModuleMessage, { type: 'open' }>): boolean {
     const id = `c${this.nextLayer++}`;
     if ((HOST_PAGES as readonly string[]).includes(m.name)) {
       const page: HostPageLayer = { kind: 'host', id, name: m.name, args: m.arguments, requestId: m.requestId, openerId: frameId };
@@ -303,10 +305,9 @@ export class HostController {
       const layer = { ...this.moduleLayer(id, 0, m.name, m.arguments), requestId: m.requestId, openerId: frameId };
       this.update({ layers: [...this.state.layers, layer] });
     } else {
-      // No such page on this host: the caller answers at once so the module is not left waiting.
-      return `no host page "${m.name}": answered result null`;
+      return false;
     }
-    return undefined;
+    return true;
   }
 
   private moduleClosed(frameId: string, result: unknown): void {
