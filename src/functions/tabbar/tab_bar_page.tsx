@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import type { PageProps } from '../../platform/types';
 import { DoingHomePage } from '../tab_doing/doing_home_page';
@@ -8,8 +8,9 @@ import { kTabs, TabBarPageState } from './tab_bar_page_state';
 import './main_screen.css';
 
 // The three tab pages, in tab order. They are made once with the container and stay mounted, so
-// each keeps its rows, paging and scroll position while another tab is shown.
-const pages = [TodoHomePage, DoingHomePage, FinishedHomePage];
+// each keeps its rows, paging and scroll position while another tab is shown. They take no props,
+// so a tab change redraws the tab bar alone, not the pages.
+const pages = [memo(TodoHomePage), memo(DoingHomePage), memo(FinishedHomePage)];
 
 /** The main screen: the three task tabs above the bottom tab bar; only the tab bar changes tab. */
 export default function TabBarPage({ args }: PageProps): ReactElement {
@@ -28,7 +29,9 @@ export default function TabBarPage({ args }: PageProps): ReactElement {
           const sel = i === state.currentIndex;
           return (
             <button key={t.label} type="button" className={sel ? 'ms-tabbar__tab ms-tabbar__tab--sel' : 'ms-tabbar__tab'} aria-current={sel ? 'page' : undefined} onClick={() => state.onTap(i)}>
-              <img src={`${import.meta.env.BASE_URL}${sel ? t.iconSel : t.iconNor}`} alt="" />
+              {/* Both looks are loaded up front, so a tap switches the icon without a fetch. */}
+              <img src={`${import.meta.env.BASE_URL}${t.iconSel}`} alt="" hidden={!sel} />
+              <img src={`${import.meta.env.BASE_URL}${t.iconNor}`} alt="" hidden={sel} />
               {t.label}
             </button>
           );
