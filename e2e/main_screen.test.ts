@@ -58,11 +58,15 @@ describe('main screen', () => {
     await card.locator('.doing-card__name').click();
     await app.getByRole('heading', { name: '电子地图' }).waitFor({ state: 'visible' });
     const frame = app.locator('iframe[title="电子地图"]');
-    expect(await frame.getAttribute('src')).toMatch(new RegExp(`/bi/inspect/appMap\\?session=[^&*]+&id=[^&]+&taskId=${taskId}$`));
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src).toMatch(new RegExp(`/bi/inspect/appMap\\?session=[^&*]+&id=[^&]+&taskId=${taskId}$`));
+    const token = new URL(src).searchParams.get('session') ?? '';
+    expect(token.length).toBeGreaterThan(8);
     await app.frameLocator('iframe[title="电子地图"]').getByText(name).first().waitFor({ state: 'visible' });
     await expect.poll(() => phone.lines().filter((l) => l.startsWith('vesk_app.onPageFinished '))).toHaveLength(1);
     const printed = phone.lines().filter((l) => l.startsWith('vesk_app'));
     expect(printed.every((l) => l.includes('session=***&'))).toBe(true);
+    expect(phone.lines().filter((l) => l.includes(token))).toEqual([]);
     await app.getByRole('button', { name: '返回' }).click();
     await card.waitFor({ state: 'visible' });
 
