@@ -1,5 +1,17 @@
 import { asMap, JsonTypeError, type JsonMap } from '../utils/json_reader';
-import { kinds, readFields, translationKind, TranslationModel, writeFields, type FieldKind, type FieldTable } from './translation_model';
+import {
+  intOf,
+  kinds,
+  numberOf,
+  rawOf,
+  textOf,
+  translationKind,
+  translationOf,
+  TranslationModel,
+  writeFields,
+  type FieldKind,
+  type FieldTable,
+} from './translation_model';
 
 /** Task status codes, as the task-list call's "status" parameter. */
 export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as const;
@@ -43,8 +55,22 @@ export class CheckPoint {
   taskIds: unknown = null;
 
   static fromJson(json: unknown): CheckPoint {
+    const m = asMap(json, 'checkpoint');
     const p = new CheckPoint();
-    readFields(p, asMap(json, 'checkpoint'), POINT_FIELDS);
+    p.translation = translationOf(m.translation);
+    p.id = textOf(m.id, 'id');
+    p.taskId = textOf(m.taskId, 'taskId');
+    p.pointId = textOf(m.pointId, 'pointId');
+    p.sort = rawOf(m.sort);
+    p.status = textOf(m.status, 'status');
+    p.name = textOf(m.name, 'name');
+    p.checkTime = rawOf(m.checkTime);
+    p.lng = rawOf(m.lng);
+    p.lat = rawOf(m.lat);
+    p.ids = rawOf(m.ids);
+    p.signImages = rawOf(m.signImages);
+    p.signImageData = rawOf(m.signImageData);
+    p.taskIds = rawOf(m.taskIds);
     return p;
   }
 
@@ -54,13 +80,14 @@ export class CheckPoint {
 }
 
 // Never absent: a missing or null list reads as empty and is written back as [].
+function pointListOf(v: unknown): CheckPoint[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError('checkTaskPointList', 'list', v);
+  return v.map((x) => CheckPoint.fromJson(x));
+}
+
 const pointListKind: FieldKind = {
-  read(m, key) {
-    const v = m[key];
-    if (v === undefined || v === null) return [];
-    if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
-    return v.map((x) => CheckPoint.fromJson(x));
-  },
+  read: (m, key) => pointListOf(m[key]),
   write: (v) => (v as CheckPoint[]).map((p) => p.toJson()),
 };
 
@@ -131,8 +158,37 @@ export class CheckTaskModel {
   noticePerson: unknown = null;
 
   static fromJson(json: unknown): CheckTaskModel {
+    const m = asMap(json, 'task');
     const t = new CheckTaskModel();
-    readFields(t, asMap(json, 'task'), TASK_FIELDS);
+    t.translation = translationOf(m.translation);
+    t.id = textOf(m.id, 'id');
+    t.name = textOf(m.name, 'name');
+    t.type = textOf(m.type, 'type');
+    t.planId = textOf(m.planId, 'planId');
+    t.warningDay = intOf(m.warningDay, 'warningDay');
+    t.planStartTime = textOf(m.planStartTime, 'planStartTime');
+    t.planEndTime = textOf(m.planEndTime, 'planEndTime');
+    t.timeLimit = rawOf(m.timeLimit);
+    t.realStartTime = rawOf(m.realStartTime);
+    t.realEndTime = rawOf(m.realEndTime);
+    t.groupId = textOf(m.groupId, 'groupId');
+    t.groupName = textOf(m.groupName, 'groupName');
+    t.groupLeader = textOf(m.groupLeader, 'groupLeader');
+    t.routeId = textOf(m.routeId, 'routeId');
+    t.routeName = textOf(m.routeName, 'routeName');
+    t.createTime = textOf(m.createTime, 'createTime');
+    t.createUser = rawOf(m.createUser);
+    t.status = textOf(m.status, 'status');
+    t.distance = rawOf(m.distance);
+    t.progress = numberOf(m.progress, 'progress');
+    t.overStatus = rawOf(m.overStatus);
+    t.excId = textOf(m.excId, 'excId');
+    t.deleted = intOf(m.deleted, 'deleted');
+    t.ids = rawOf(m.ids);
+    t.checkTaskPointList = pointListOf(m.checkTaskPointList);
+    t.checkTaskUserList = rawOf(m.checkTaskUserList);
+    t.noticeMethod = rawOf(m.noticeMethod);
+    t.noticePerson = rawOf(m.noticePerson);
     return t;
   }
 

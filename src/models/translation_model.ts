@@ -20,6 +20,30 @@ export const kinds = {
   raw: { read: readRaw, write: same },
 } satisfies Record<string, FieldKind>;
 
+// Value checks for the hot readers: a list of 2,000 tasks is read field by field with plain
+// property loads, which is several times faster than walking a table with computed keys.
+export function textOf(v: unknown, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'text', v);
+  return v;
+}
+
+export function intOf(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'integer', v);
+  return v;
+}
+
+export function numberOf(v: unknown, key: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
+  return v;
+}
+
+export function rawOf(v: unknown): unknown {
+  return v === undefined ? null : v;
+}
+
 export type FieldTable = ReadonlyArray<readonly [key: string, kind: FieldKind]>;
 
 export function readFields(target: object, m: JsonMap, table: FieldTable): void {
@@ -51,7 +75,6 @@ const WRITE_ORDER: readonly string[] = (() => {
   return keys;
 })();
 
-const READ_TABLE: FieldTable = TEXT_KEYS.map((k) => [k, kinds.text] as const);
 const WRITE_TABLE: FieldTable = WRITE_ORDER.map((k) => [k, kinds.text] as const);
 
 /** The display texts the service attaches to a record under "translation". */
@@ -81,8 +104,30 @@ export class TranslationModel {
 
   /** Keys other than the 22 display texts are ignored. */
   static fromJson(json: unknown): TranslationModel {
+    const m = asMap(json, 'translation');
     const t = new TranslationModel();
-    readFields(t, asMap(json, 'translation'), READ_TABLE);
+    t.townStr = textOf(m.townStr, 'townStr');
+    t.statusStr = textOf(m.statusStr, 'statusStr');
+    t.nameStr = textOf(m.nameStr, 'nameStr');
+    t.villageStr = textOf(m.villageStr, 'villageStr');
+    t.createUserStr = textOf(m.createUserStr, 'createUserStr');
+    t.updateUserStr = textOf(m.updateUserStr, 'updateUserStr');
+    t.submitDeptStr = textOf(m.submitDeptStr, 'submitDeptStr');
+    t.submitTimeStr = textOf(m.submitTimeStr, 'submitTimeStr');
+    t.regionStr = textOf(m.regionStr, 'regionStr');
+    t.cityStr = textOf(m.cityStr, 'cityStr');
+    t.createTimeStr = textOf(m.createTimeStr, 'createTimeStr');
+    t.timeStr = textOf(m.timeStr, 'timeStr');
+    t.provinceStr = textOf(m.provinceStr, 'provinceStr');
+    t.updateTimeStr = textOf(m.updateTimeStr, 'updateTimeStr');
+    t.businessTypeStr = textOf(m.businessTypeStr, 'businessTypeStr');
+    t.planStartTimeStr = textOf(m.planStartTimeStr, 'planStartTimeStr');
+    t.typeStr = textOf(m.typeStr, 'typeStr');
+    t.pointIdStr = textOf(m.pointIdStr, 'pointIdStr');
+    t.planEndTimeStr = textOf(m.planEndTimeStr, 'planEndTimeStr');
+    t.leaderStr = textOf(m.leaderStr, 'leaderStr');
+    t.userIdStr = textOf(m.userIdStr, 'userIdStr');
+    t.userPhoneStr = textOf(m.userPhoneStr, 'userPhoneStr');
     return t;
   }
 
@@ -96,12 +141,13 @@ export class TranslationModel {
  * from it without looking, so a record that comes without one gets an empty model rather than
  * failing; a value that is there but not an object is a malformed record.
  */
+export function translationOf(v: unknown): TranslationModel {
+  if (v === undefined || v === null) return new TranslationModel();
+  if (!isJsonMap(v)) throw new JsonTypeError('translation', 'object', v);
+  return TranslationModel.fromJson(v);
+}
+
 export const translationKind: FieldKind = {
-  read(m, key) {
-    const v = m[key];
-    if (v === undefined || v === null) return new TranslationModel();
-    if (!isJsonMap(v)) throw new JsonTypeError(key, 'object', v);
-    return TranslationModel.fromJson(v);
-  },
+  read: (m, key) => translationOf(m[key]),
   write: (v) => (v as TranslationModel).toJson(),
 };

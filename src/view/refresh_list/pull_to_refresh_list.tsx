@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -221,11 +222,7 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
   const [start, end] = virtualized ? heights.range(viewport.top, viewport.height, OVERSCAN) : [0, itemCount];
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <div key={itemKey ? itemKey(i) : i} data-index={i} ref={virtualized ? measure : undefined}>
-        {renderItem(i)}
-      </div>,
-    );
+    rows.push(<ListRow key={itemKey ? itemKey(i) : i} index={i} renderItem={renderItem} measure={virtualized ? measure : undefined} />);
   }
   const padding = virtualized
     ? { paddingTop: heights.offset(start), paddingBottom: heights.total - heights.offset(end) }
@@ -272,6 +269,22 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
     </div>
   );
 }
+
+/**
+ * One row. While the list only scrolls, `renderItem` stays the same function, so rows that stay
+ * in the window are not drawn again; a redraw of the page hands a new one and redraws them all.
+ */
+const ListRow = memo(function ListRow(props: {
+  index: number;
+  renderItem: (index: number) => ReactNode;
+  measure?: (el: HTMLDivElement | null) => (() => void) | undefined;
+}): ReactNode {
+  return (
+    <div data-index={props.index} ref={props.measure}>
+      {props.renderItem(props.index)}
+    </div>
+  );
+});
 
 type IconKind = 'down' | 'up' | 'spin' | 'none';
 

@@ -1,19 +1,28 @@
-// Row geometry for windowed lists: heights are estimated until a row has been drawn and measured;
-// offsets are the running sums. Recomputing the sums for 2,000 rows costs microseconds, so it is
+// Row geometry for windowed lists: a row that has not been drawn yet counts as the average of
+// the rows measured so far (the estimate before any), so drawing new rows rarely moves anything.
+// Offsets are the running sums; recomputing them for 2,000 rows costs microseconds, so it is
 // simply redone whenever a height changes.
 
 export class RowHeights {
+  /** Measured heights; NaN for rows not drawn yet. */
   private heights: number[] = [];
   private offsets: number[] = [0];
   private dirty = true;
+  private measuredSum = 0;
+  private measuredCount = 0;
 
   constructor(private estimate: number) {}
 
-  /** Keeps measured heights of rows that still exist; new rows start at the estimate. */
+  /** Keeps measured heights of rows that still exist; new rows are unmeasured. */
   setCount(count: number): void {
-    if (count === this.heights.length) return;
-    if (count < this.heights.length) this.heights.length = count;
-    else for (let i = this.heights.length; i < count; i++) this.heights.push(this.estimate);
+    const h = this.heights;
+    if (count === h.length) return;
+    if (count < h.length) {
+      for (let i = count; i < h.length; i++) this.forget(h[i]);
+      h.length = count;
+    } else {
+      for (let i = h.length; i < count; i++) h.push(NaN);
+    }
     this.dirty = true;
   }
 
@@ -21,13 +30,17 @@ export class RowHeights {
     return this.heights.length;
   }
 
-  /** Records a measured height; returns the change. */
+  /** Records a measured height; returns the change in that row's height. */
   set(index: number, height: number): number {
-    const delta = height - this.heights[index];
-    if (Math.abs(delta) < 0.5) return 0;
+    const old = this.heights[index];
+    const before = Number.isNaN(old) ? this.guess() : old;
+    if (!Number.isNaN(old) && Math.abs(height - old) < 0.5) return 0;
+    this.forget(old);
     this.heights[index] = height;
+    this.measuredSum += height;
+    this.measuredCount++;
     this.dirty = true;
-    return delta;
+    return height - before;
   }
 
   offset(index: number): number {
@@ -61,12 +74,24 @@ export class RowHeights {
     return [start, end];
   }
 
+  private guess(): number {
+    return this.measuredCount > 0 ? this.measuredSum / this.measuredCount : this.estimate;
+  }
+
+  private forget(h: number): void {
+    if (Number.isNaN(h)) return;
+    this.measuredSum -= h;
+    this.measuredCount--;
+  }
+
   private update(): void {
     if (!this.dirty) return;
     const o = this.offsets;
-    o.length = this.heights.length + 1;
+    const h = this.heights;
+    const g = this.guess();
+    o.length = h.length + 1;
     o[0] = 0;
-    for (let i = 0; i < this.heights.length; i++) o[i + 1] = o[i] + this.heights[i];
+    for (let i = 0; i < h.length; i++) o[i + 1] = o[i] + (Number.isNaN(h[i]) ? g : h[i]);
     this.dirty = false;
   }
 }
