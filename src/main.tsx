@@ -15,6 +15,7 @@ import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
 import { LocalPreferenceStore } from './platform/preferences';
 import { installSeams, platform } from './platform/registry';
+import { warmUpSqlite } from './utils/db_manager';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
 function handOverSplash(nav: StackNavigator): void {
@@ -33,6 +34,10 @@ function handOverSplash(nav: StackNavigator): void {
 }
 
 async function main(): Promise<void> {
+  const first = firstRouteFromUrl(location.search);
+  const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
+  // The welcome page opens the local database: get the SQLite engine compiling right away.
+  if (welcomeFirst) void warmUpSqlite().catch(() => {});
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);
@@ -59,9 +64,8 @@ async function main(): Promise<void> {
   Hud.setDefaultMaskBlack();
 
   // The first page: named in the URL, else the welcome page.
-  const first = firstRouteFromUrl(location.search);
   void nav.push(first.name, first.args);
-  if (first.name === '/' || first.name === 'welcomePage') nav.preload(BaseConfig.kPageLogin);
+  if (welcomeFirst) nav.preload(BaseConfig.kPageLogin);
   handOverSplash(nav);
   host.send({ type: 'ready', version: __APP_VERSION__ });
 }

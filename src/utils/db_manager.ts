@@ -2,6 +2,8 @@
 // copies it into the origin's private file system (OPFS) and every start opens that copy with
 // SQLite compiled to WebAssembly. An existing copy is never replaced, even by a newer asset.
 // Where a browser has no usable OPFS, the copy lives in memory for the run instead.
+import type { SqlJsStatic } from 'sql.js';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { devLog } from '../platform/logger';
 
 /** Where the database file lives. Paths are "/"-separated, relative to the store's root. */
@@ -167,9 +169,8 @@ async function fetchAsset(path: string): Promise<Uint8Array> {
 }
 
 /** Opens bytes with sql.js and reads the schema once, so a file that is no database fails here. */
-export async function openWithSqlJs(bytes: Uint8Array, locateWasm?: () => string): Promise<OpenedDatabase> {
-  const { default: initSqlJs } = await import('sql.js');
-  const SQL = await initSqlJs(locateWasm ? { locateFile: locateWasm } : undefined);
+export async function openWithSqlJs(bytes: Uint8Array, engine: Promise<SqlJsStatic> = defaultEngine()): Promise<OpenedDatabase> {
+  const SQL = await engine;
   const db = new SQL.Database(bytes);
   try {
     db.exec('SELECT count(*) FROM sqlite_master');
@@ -180,13 +181,54 @@ export async function openWithSqlJs(bytes: Uint8Array, locateWasm?: () => string
   return db;
 }
 
+function defaultEngine(): Promise<SqlJsStatic> {
+  return import('sql.js').then(({ default: initSqlJs }) => initSqlJs());
+}
+
+let browserEngine: Promise<SqlJsStatic> | undefined;
+
+/**
+ * The SQLite engine of the browser, made once. Start-up calls this early so that the WebAssembly
+ * is fetched and compiled while the first page is still being drawn; opening the database then
+ * only waits for what is left. A failed attempt is forgotten, so the next call tries again.
+ */
+export function warmUpSqlite(): Promise<SqlJsStatic> {
+  if (!browserEngine) {
+    const compiled = compileWasm(sqlWasmUrl);
+    const engine = import('sql.js').then(({ default: initSqlJs }) =>
+      initSqlJs({
+        instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+          compiled.then(async (module) => done(await WebAssembly.instantiate(module, imports), module)).catch((e: unknown) => {
+            devLog(`db: the SQLite engine failed to start: ${e instanceof Error ? e.message : String(e)}`);
+          });
+          return {};
+        },
+      } as Parameters<typeof initSqlJs>[0]),
+    );
+    // Compilation failures would otherwise leave the engine waiting for ever.
+    browserEngine = Promise.race([engine, compiled.then(() => new Promise<never>(() => {}))]);
+    browserEngine.catch(() => {
+      browserEngine = undefined;
+    });
+  }
+  return browserEngine;
+}
+
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(url));
+  } catch {
+    // A server that does not label the file application/wasm: compile from the bytes.
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`SQLite engine: HTTP ${res.status}`);
+    return WebAssembly.compile(await res.arrayBuffer());
+  }
+}
+
 export function browserDbDeps(): DbDeps {
   return {
     store: browserDbStore,
     loadAsset: fetchAsset,
-    open: async (bytes) => {
-      const { default: wasmUrl } = await import('sql.js/dist/sql-wasm-browser.wasm?url');
-      return openWithSqlJs(bytes, () => wasmUrl);
-    },
+    open: (bytes) => openWithSqlJs(bytes, warmUpSqlite()),
   };
 }

@@ -10,6 +10,8 @@ import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteIn
 export interface RouteDef {
   kind: RouteKind;
   load: () => Promise<{ default: ComponentType<PageProps> }>;
+  /** A page bundled with the start-up code: drawn in the same frame it is opened, no load. */
+  component?: ComponentType<PageProps>;
 }
 
 /** What the container needs of the host: pages it serves itself and the end of the last page. */
@@ -130,6 +132,7 @@ export class StackNavigator implements Navigator {
         name,
         args: map,
         kind: def.kind,
+        component: def.component,
         animated: this.entries.length > 0,
         resolve: resolve as (r: unknown) => void,
       };
@@ -144,6 +147,7 @@ export class StackNavigator implements Navigator {
       this.entries.push(entry);
       this.changed();
       this.updateVisibility();
+      if (entry.component) return;
       def.load().then(
         (mod) => {
           if (!this.entries.includes(entry)) return;
