@@ -4,6 +4,12 @@ import { devLog } from '../platform/logger';
 import { DialogView, type DialogAction } from '../platform/overlay_ui/dialog_view';
 import { platform } from '../platform/registry';
 import { messageText } from './toast_util';
+import {
+  actuallyShowBottomListDialogBlock,
+  queryList,
+  selectionTypeMap,
+  showBottomListDialogBlock,
+} from './selection/selection';
 
 export type DialogCallback = (index: number) => void;
 
@@ -115,5 +121,8 @@ export class BaseUtil {
   // The selection dictionaries (`selectionTypeMap`, `queryList`) and the bottom list dialog
   // (`showBottomListDialogBlock`, `actuallyShowBottomListDialogBlock`) live in src/utils/selection/
   // and are exposed here as static members of BaseUtil.
-  // SELECTION-DICTIONARIES: wired in here.
+  static readonly selectionTypeMap = selectionTypeMap;
+  static readonly queryList = queryList;
+  static readonly showBottomListDialogBlock = showBottomListDialogBlock;
+  static readonly actuallyShowBottomListDialogBlock = actuallyShowBottomListDialogBlock;
 }
