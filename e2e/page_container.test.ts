@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAllPhones, newPhone } from './support/browser';
+
+afterEach(closeAllPhones);
+
+/** Plays a host message into the module frame, as the host stand-in does. */
+async function hostSays(page: Page, message: Record<string, unknown>): Promise<void> {
+  await page.evaluate((m) => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"][data-top="true"]');
+    frame?.contentWindow?.postMessage(m, location.origin);
+  }, message);
+}
+
+describe('page container through the host stand-in', () => {
+  it('reports visibility, keeps the page under an overlay on screen, and closes the top entry on back', async () => {
+    const phone = await newPhone();
+    const app = await phone.openHost('?route=lifecyclePage');
+    const text = app.getByText('simple lifecycle test page', { exact: true });
+    await text.waitFor({ state: 'visible' });
+    await expect.poll(() => phone.lines()).toContain('LifecycleTestPage - onPageShow');
+
+    await hostSays(phone.page, { type: 'open', name: 'dialogPage' });
+    const close = app.getByRole('button', { name: '点击退出弹窗' });
+    await close.waitFor({ state: 'visible' });
+    expect(await text.isVisible()).toBe(true); // behind the barrier
+    await expect.poll(() => phone.lines()).toContain('LifecycleTestPage - onPageHide');
+
+    // The host's back message closes the overlay page.
+    await hostSays(phone.page, { type: 'back' });
+    await close.waitFor({ state: 'detached' });
+    await expect.poll(() => phone.lines().filter((l) => l === 'LifecycleTestPage - onPageShow')).toHaveLength(2);
+
+    await hostSays(phone.page, { type: 'lifecycle', state: 'background' });
+    await hostSays(phone.page, { type: 'lifecycle', state: 'foreground' });
+    await expect
+      .poll(() => phone.lines())
+      .toEqual(
+        expect.arrayContaining([
+          'LifecycleTestPage - onBackground',
+          'AppLifecycleObserver - lifecyclePage - onBackground',
+          'LifecycleTestPage - onForeground',
+          'AppLifecycleObserver lifecyclePage - onForground',
+        ]),
+      );
+
+    await hostSays(phone.page, { type: 'open', name: 'noSuchRoute' });
+    await hostSays(phone.page, { type: 'event', name: 'nuvikHostEvent', arguments: 42 });
+    await expect.poll(() => phone.lines()).toContain('[diag] navigator: no route named "noSuchRoute"; nothing opened');
+    expect(await text.isVisible()).toBe(true);
+  });
+
+  it('the browser back closes the top page; a host page asked for without a host opens nothing', async () => {
+    const phone = await newPhone();
+    const app = await phone.openHost('?route=lifecyclePage');
+    const text = app.getByText('simple lifecycle test page', { exact: true });
+    await text.waitFor({ state: 'visible' });
+    await hostSays(phone.page, { type: 'open', name: 'dialogPage' });
+    const close = app.getByRole('button', { name: '点击退出弹窗' });
+    await close.waitFor({ state: 'visible' });
+    // The browser's back button: one step back in the joint history of the page and its frame.
+    await phone.page.evaluate(() => history.back());
+    await close.waitFor({ state: 'detached' });
+    expect(await text.isVisible()).toBe(true);
+
+    const alone = await phone.openModule('lifecyclePage');
+    await alone.getByRole('button', { name: 'push simple page' }).click();
+    await expect.poll(() => phone.lines()).toContain('[diag] navigator: "simplePage" is a host page and no host is attached');
+    expect(await alone.getByText('simple lifecycle test page', { exact: true }).isVisible()).toBe(true);
+  });
+});
