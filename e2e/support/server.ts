@@ -25,7 +25,8 @@ export function buildIfStale(): void {
   const sources = ['src', 'host', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestMtime(join(ROOT, p)));
   const built = ['dist/app/index.html', 'dist/host/index.html'].map((p) => (existsSync(join(ROOT, p)) ? statSync(join(ROOT, p)).mtimeMs : 0));
   if (Math.min(...built) > Math.max(...sources)) return;
-  execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
+  // Vitest sets NODE_ENV=test, which would make Vite emit a development build of React.
+  execSync('npm run build', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
 
 export function freePort(): Promise<number> {
