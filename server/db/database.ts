@@ -16,3 +16,38 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   return db;
 }
+
+/**
+ * Runs fn in one write transaction. IMMEDIATE takes the write lock at the start, so with several
+ * server processes on one file a transaction waits its turn instead of failing half-way.
+ */
+export function write<T>(db: Db, fn: () => T): T {
+  try {
+    return db.transaction(fn).immediate();
+  } finally {
+    localWrites.set(db, (localWrites.get(db) ?? 0) + 1);
+  }
+}
+
+const localWrites = new WeakMap<Db, number>();
+
+/**
+ * A text that changes whenever the file may have changed: after a write transaction of this
+ * connection, or a commit by any other connection (SQLite's data_version), such as another server
+ * process on the same file. Read caches compare it to know when to forget.
+ */
+export function changeVersion(db: Db): () => string {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  return () => `${dataVersion.get() as number}:${localWrites.get(db) ?? 0}`;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement for this SQL text, compiled once per connection (hot paths use it). */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let forDb = statements.get(db);
+  if (!forDb) statements.set(db, (forDb = new Map()));
+  let s = forDb.get(sql);
+  if (!s) forDb.set(sql, (s = db.prepare(sql)));
+  return s;
+}

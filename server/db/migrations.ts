@@ -2,6 +2,8 @@
 // file has not seen yet, each in its own transaction, and records the version reached.
 import type Database from 'better-sqlite3';
 
+const write = <T>(db: Database.Database, fn: () => T): T => db.transaction(fn).immediate();
+
 type Migration = (db: Database.Database) => void;
 
 const v1: Migration = (db) => {
@@ -119,9 +121,11 @@ const v1: Migration = (db) => {
       exc_id INTEGER,
       deleted INTEGER NOT NULL DEFAULT 0
     );
-    -- The task lists filter by group, status and (usually) type, ordered by planned start.
-    CREATE INDEX tasks_list ON tasks(group_id, status, type, plan_start_time, id);
-    CREATE INDEX tasks_list_any_type ON tasks(group_id, status, plan_start_time, id);
+    -- The task lists filter by group, status and (usually) type, ordered by planned start; with
+    -- "deleted" inside the index a page and its count are read from the index alone.
+    CREATE INDEX tasks_list ON tasks(group_id, status, type, deleted, plan_start_time, id);
+    CREATE INDEX tasks_list_any_type ON tasks(group_id, status, deleted, plan_start_time, id);
+    CREATE INDEX tasks_plan ON tasks(group_id, plan_start_time);
 
     CREATE TABLE task_points (
       id INTEGER PRIMARY KEY,
@@ -266,10 +270,10 @@ export function migrate(db: Database.Database): number {
   }
   for (; version < migrations.length; version++) {
     const step = migrations[version];
-    db.transaction(() => {
+    write(db, () => {
       step(db);
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version + 1);
-    })();
+    });
   }
   return version;
 }

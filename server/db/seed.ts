@@ -2,7 +2,7 @@
 // inspection groups, a year of inspection history relative to the moment of seeding, to-do and
 // in-progress tasks for the demo account, and the dictionaries the pages load. The history goes
 // through the same start and sign-in rules as live requests, so the figures add up.
-import type { Db } from './database';
+import { write, type Db } from './database';
 import { hashPasswordSync } from '../lib/secrets';
 import { startOfLocalDay } from '../lib/time';
 import { createTask, signPoint, startTask } from '../domain/inspection';
@@ -70,7 +70,7 @@ export function isSeeded(db: Db): boolean {
 /** Seeds once; returns false when the database already holds its demo data. */
 export function seedDemo(db: Db, opts: { password: string; now: number }): boolean {
   if (isSeeded(db)) return false;
-  db.transaction(() => seedAll(db, opts.password, opts.now))();
+  write(db, () => seedAll(db, opts.password, opts.now));
   return true;
 }
 

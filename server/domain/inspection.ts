@@ -1,7 +1,8 @@
 // The rules of inspection tasks: creating a task from its route, starting it, and signing in at
 // its checkpoints. Callers run these inside a transaction; each function checks before it writes,
 // so a refusal leaves nothing behind.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
+import { cacheFor } from './answer_cache';
 import { BizError, Codes, badState, notFound } from '../lib/envelope';
 import { haversineMetres } from '../lib/geo';
 
@@ -9,12 +10,13 @@ export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as c
 export const PointStatus = { open: '4001', signed: '4002' } as const;
 
 export function groupIdsOf(db: Db, userId: number): number[] {
-  const rows = db.prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').pluck().all(userId);
-  return rows as number[];
+  const groups = cacheFor<number[]>(db, 'groups');
+  const key = String(userId);
+  return groups.get(key) ?? groups.set(key, prepared(db, 'SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').pluck().all(userId) as number[]);
 }
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
 }
 
 interface NewTask {
@@ -32,8 +34,7 @@ interface NewTask {
 
 /** Inserts a to-do task with one open checkpoint per point of its route, in route order. */
 export function createTask(db: Db, t: NewTask): number {
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO tasks (name, type, plan_id, warning_day, plan_start_time, plan_end_time, group_id, route_id,
          create_time, create_user, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -41,7 +42,7 @@ export function createTask(db: Db, t: NewTask): number {
     .run(t.name, t.type, t.planId ?? null, t.warningDay ?? null, t.planStart, t.planEnd, t.groupId, t.routeId,
       t.createTime, t.createUser, TaskStatus.todo);
   const taskId = Number(info.lastInsertRowid);
-  db.prepare(
+  prepared(db, 
     `INSERT INTO task_points (task_id, point_id, sort, status)
      SELECT ?, point_id, sort, ? FROM route_points WHERE route_id = ? ORDER BY sort`,
   ).run(taskId, PointStatus.open, t.routeId);
@@ -55,7 +56,7 @@ interface TaskRow {
 }
 
 function taskForMember(db: Db, taskId: number, userId: number, action: string): TaskRow {
-  const task = db.prepare('SELECT id, group_id, status FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
+  const task = prepared(db, 'SELECT id, group_id, status FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
     | TaskRow
     | undefined;
   if (!task) throw notFound('任务不存在');
@@ -69,7 +70,7 @@ export function startTask(db: Db, taskId: number, userId: number, now: number): 
   const task = taskForMember(db, taskId, userId, '开始任务');
   if (task.status === TaskStatus.doing) throw badState('该任务已在执行中，无需重复开始');
   if (task.status === TaskStatus.finished) throw badState('该任务已完成，无法再次开始');
-  db.prepare('UPDATE tasks SET status = ?, real_start_time = ? WHERE id = ?').run(TaskStatus.doing, now, taskId);
+  prepared(db, 'UPDATE tasks SET status = ?, real_start_time = ? WHERE id = ?').run(TaskStatus.doing, now, taskId);
 }
 
 export interface SignIn {
@@ -90,7 +91,7 @@ export interface SignResult {
 }
 
 export function signPoint(db: Db, s: SignIn): SignResult {
-  const point = db.prepare('SELECT id, task_id, status FROM task_points WHERE id = ?').get(s.taskPointId) as
+  const point = prepared(db, 'SELECT id, task_id, status FROM task_points WHERE id = ?').get(s.taskPointId) as
     | { id: number; task_id: number; status: string }
     | undefined;
   if (!point) throw notFound('巡检点不存在');
@@ -98,32 +99,30 @@ export function signPoint(db: Db, s: SignIn): SignResult {
   if (task.status === TaskStatus.todo) throw badState('任务尚未开始，请先开始任务');
   if (task.status === TaskStatus.finished) throw badState('任务已完成，无需再签到');
   if (point.status === PointStatus.signed) throw badState('该巡检点已签到，请勿重复签到');
-  const fileExists = db.prepare('SELECT 1 FROM files WHERE id = ?');
+  const fileExists = prepared(db, 'SELECT 1 FROM files WHERE id = ?');
   for (const fileId of s.imageIds) {
     if (fileExists.get(fileId) === undefined) throw notFound('签到照片不存在，请重新上传');
   }
 
-  const prev = db
-    .prepare(
+  const prev = prepared(db, 
       `SELECT lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
        ORDER BY check_time DESC, id DESC LIMIT 1`,
     )
     .get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
   const distance = prev ? haversineMetres(prev.lat, prev.lng, s.lat, s.lng) : 0;
 
-  db.prepare(
+  prepared(db, 
     `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?
      WHERE id = ?`,
   ).run(PointStatus.signed, s.now, s.lng, s.lat, s.remark, s.userId, distance, point.id);
-  const addImage = db.prepare('INSERT INTO task_point_images (task_point_id, file_id, sort) VALUES (?, ?, ?)');
+  const addImage = prepared(db, 'INSERT INTO task_point_images (task_point_id, file_id, sort) VALUES (?, ?, ?)');
   s.imageIds.forEach((fileId, i) => addImage.run(point.id, fileId, i));
 
-  const open = db
-    .prepare('SELECT COUNT(*) FROM task_points WHERE task_id = ? AND status = ?')
+  const open = prepared(db, 'SELECT COUNT(*) FROM task_points WHERE task_id = ? AND status = ?')
     .pluck()
     .get(point.task_id, PointStatus.open) as number;
   const taskFinished = open === 0;
-  db.prepare(
+  prepared(db, 
     `UPDATE tasks SET distance = distance + ?,
        status = CASE WHEN ? THEN ? ELSE status END,
        real_end_time = CASE WHEN ? THEN ? ELSE real_end_time END

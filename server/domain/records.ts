@@ -1,5 +1,5 @@
 // Turns stored rows into the records the module reads, with their "translation" display texts.
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 import { formatLocal } from '../lib/time';
 
 export interface TaskRow {
@@ -53,12 +53,11 @@ interface PointRow {
   lng: number | null;
   lat: number | null;
   name: string;
-  images: string | null;
+  images?: string[];
 }
 
 const POINT_SELECT = `
-  SELECT tp.id, tp.task_id, tp.point_id, tp.sort, tp.status, tp.check_time, tp.lng, tp.lat, p.name,
-    (SELECT group_concat(file_id) FROM (SELECT file_id FROM task_point_images WHERE task_point_id = tp.id ORDER BY sort)) AS images
+  SELECT tp.id, tp.task_id, tp.point_id, tp.sort, tp.status, tp.check_time, tp.lng, tp.lat, p.name
   FROM task_points tp JOIN points p ON p.id = tp.point_id`;
 
 const str = (n: number | null): string | null => (n === null ? null : String(n));
@@ -77,7 +76,7 @@ export function pointRecord(p: PointRow): Record<string, unknown> {
     lng: p.lng,
     lat: p.lat,
     ids: null,
-    signImages: p.images ? p.images.split(',') : null,
+    signImages: p.images ?? null,
     signImageData: null,
     taskIds: null,
   };
@@ -134,13 +133,25 @@ export function taskRecord(t: TaskRow, points: PointRow[]): Record<string, unkno
 export function pointsOfTasks(db: Db, taskIds: number[]): Map<number, PointRow[]> {
   const out = new Map<number, PointRow[]>();
   if (taskIds.length === 0) return out;
-  const rows = db
-    .prepare(`${POINT_SELECT} WHERE tp.task_id IN (SELECT value FROM json_each(?)) ORDER BY tp.task_id, tp.sort`)
-    .all(JSON.stringify(taskIds)) as PointRow[];
+  const ids = JSON.stringify(taskIds);
+  const rows = prepared(db, `${POINT_SELECT} WHERE tp.task_id IN (SELECT value FROM json_each(?)) ORDER BY tp.task_id, tp.sort`)
+    .all(ids) as PointRow[];
+  const byId = new Map<number, PointRow>();
   for (const r of rows) {
+    byId.set(r.id, r);
     const list = out.get(r.task_id);
     if (list) list.push(r);
     else out.set(r.task_id, [r]);
+  }
+  const images = prepared(db, 
+      `SELECT i.task_point_id, i.file_id FROM task_points tp JOIN task_point_images i ON i.task_point_id = tp.id
+       WHERE tp.task_id IN (SELECT value FROM json_each(?)) AND tp.status = '4002' ORDER BY i.task_point_id, i.sort`,
+    )
+    .raw()
+    .all(ids) as [number, string][];
+  for (const [pointId, fileId] of images) {
+    const p = byId.get(pointId);
+    if (p) (p.images ??= []).push(fileId);
   }
   return out;
 }

@@ -1,27 +1,33 @@
 // Bearer sessions: a token is looked up by its SHA-256 hash and is valid until it expires.
-import type { Db } from '../db/database';
+import { prepared, write, type Db } from '../db/database';
 import type { SessionUser } from '../context';
+import { cacheFor } from '../domain/answer_cache';
 import { newToken, sha256 } from './secrets';
 
 export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = newToken();
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttlMs);
-  })();
+  write(db, () => {
+    prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    prepared(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttlMs);
+  });
   return token;
 }
 
 export function sessionOf(db: Db, token: string, now: number): SessionUser | null {
   if (token.length < 16 || token.length > 200) return null;
   const hash = sha256(token);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.full_name AS fullName FROM tokens t JOIN users u ON u.id = t.user_id
+  const sessions = cacheFor<{ user: SessionUser; expiresAt: number }>(db, 'sessions');
+  const known = sessions.get(hash);
+  if (known) return known.expiresAt > now ? known.user : null;
+  const row = prepared(db, 
+      `SELECT u.id, u.username, u.full_name AS fullName, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ?`,
     )
-    .get(hash, now) as Omit<SessionUser, 'tokenHash'> | undefined;
-  return row ? { ...row, tokenHash: hash } : null;
+    .get(hash, now) as (Omit<SessionUser, 'tokenHash'> & { expiresAt: number }) | undefined;
+  if (!row) return null;
+  const user = { id: row.id, username: row.username, fullName: row.fullName, tokenHash: hash };
+  sessions.set(hash, { user, expiresAt: row.expiresAt });
+  return user;
 }
 
 export function bearerOf(header: string | undefined): string | null {

@@ -1,6 +1,7 @@
 // Login and password change.
 import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../context';
+import { write } from '../db/database';
 import { BizError, Codes, badInput, ok } from '../lib/envelope';
 import { object, text } from '../lib/input';
 import { burnPasswordCheck, hashPassword, sameText, verifyPassword } from '../lib/secrets';
@@ -48,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     if (!good) {
       // Read the counter again: other attempts may have finished while the hash was computed.
-      const failures = db.transaction(() => {
+      const failures = write(db, () => {
         const row = db.prepare('SELECT failed_logins, locked_until FROM users WHERE id = ?').get(account.id) as Account;
         // A lock that has run out starts a fresh count.
         const count = (row.locked_until !== 0 && row.locked_until <= now ? 0 : row.failed_logins) + 1;
@@ -56,7 +57,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(
           count >= MAX_FAILED_LOGINS ? 0 : count, lockedUntil, account.id);
         return { count, lockedUntil };
-      })();
+      });
       if (failures.lockedUntil) throw new BizError(Codes.locked, lockedMessage(failures.lockedUntil));
       throw new BizError(Codes.badLogin, `用户名或密码错误，还可尝试${MAX_FAILED_LOGINS - failures.count}次`);
     }
@@ -85,12 +86,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badInput('原密码错误');
     }
     const h = await hashPassword(newPassword);
-    db.transaction(() => {
+    write(db, () => {
       db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(h.salt, h.hash, me.id);
       // Every other session of the account ends; the one that made the change stays valid so the
       // module can finish its flow (it logs out right after).
       db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(me.id, me.tokenHash);
-    })();
+    });
     return ok(null, '密码修改成功');
   });
 }

@@ -1,6 +1,7 @@
 // Option lists and account records: crafts, exception levels, people, plants, water-quality
 // attributes, and the item sources of the check-item and device pickers.
 import type { FastifyInstance } from 'fastify';
+import { prepared } from '../db/database';
 import { caller, type Ctx } from '../context';
 import { notFound, ok, paged } from '../lib/envelope';
 import { likePattern, optionalId, paging, text, type Obj } from '../lib/input';
@@ -11,14 +12,13 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/business/api-a/factoryCraft/all', async (req) => {
     const factoryId = optionalId((req.query as Obj).factoryId, '厂区');
-    const rows = db
-      .prepare('SELECT id, factory_id, name FROM crafts WHERE (? IS NULL OR factory_id = ?) ORDER BY factory_id, sort, id')
+    const rows = prepared(db, 'SELECT id, factory_id, name FROM crafts WHERE (? IS NULL OR factory_id = ?) ORDER BY factory_id, sort, id')
       .all(factoryId, factoryId) as { id: number; factory_id: number; name: string }[];
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, factoryId: String(r.factory_id) })));
   });
 
   app.get('/business/api-a/excRule/all', async () => {
-    const rows = db.prepare('SELECT id, level, handle_time FROM exc_rules ORDER BY sort, id').all() as {
+    const rows = prepared(db, 'SELECT id, level, handle_time FROM exc_rules ORDER BY sort, id').all() as {
       id: number;
       level: string;
       handle_time: number;
@@ -28,17 +28,17 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const userColumns = 'id, username, full_name, phone, sex, email, state, factory_id, create_time, last_login_time';
   app.get('/s/user/all', async () => {
-    const rows = db.prepare(`SELECT ${userColumns} FROM users WHERE state = '1' ORDER BY id`).all() as UserRow[];
+    const rows = prepared(db, `SELECT ${userColumns} FROM users WHERE state = '1' ORDER BY id`).all() as UserRow[];
     return ok(rows.map(userRecord));
   });
 
   app.get('/business/api-a/sysUser/current', async (req) => {
-    const row = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(caller(req).id) as UserRow;
+    const row = prepared(db, `SELECT ${userColumns} FROM users WHERE id = ?`).get(caller(req).id) as UserRow;
     return ok(userRecord(row));
   });
 
   app.get('/business/api-a/factoryBase/all', async () => {
-    const rows = db.prepare('SELECT id, name FROM factories ORDER BY id').all() as { id: number; name: string }[];
+    const rows = prepared(db, 'SELECT id, name FROM factories ORDER BY id').all() as { id: number; name: string }[];
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name })));
   });
 
@@ -46,9 +46,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const factoryId = optionalId((req.query as Obj).factoryId, '厂区');
     // The page asks once without a plant before one is chosen: an empty list, not an error.
     if (factoryId === null) return ok([]);
-    if (db.prepare('SELECT 1 FROM factories WHERE id = ?').get(factoryId) === undefined) throw notFound('厂区不存在');
-    const rows = db
-      .prepare('SELECT code, attr_name, tag_name, unit FROM water_attrs WHERE factory_id = ? ORDER BY sort, id')
+    if (prepared(db, 'SELECT 1 FROM factories WHERE id = ?').get(factoryId) === undefined) throw notFound('厂区不存在');
+    const rows = prepared(db, 'SELECT code, attr_name, tag_name, unit FROM water_attrs WHERE factory_id = ? ORDER BY sort, id')
       .all(factoryId) as { code: string; attr_name: string; tag_name: string; unit: string }[];
     return ok(rows.map((r) => ({ code: r.code, attrName: r.attr_name, tagName: r.tag_name, unit: r.unit, inputText: '' })));
   });
@@ -61,7 +60,7 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     let pointId = optionalId(q.pointId, '巡检点');
     const taskPointId = optionalId(q.taskPointId, '任务巡检点');
     if (taskPointId !== null) {
-      const tp = db.prepare('SELECT point_id FROM task_points WHERE id = ?').pluck().get(taskPointId) as number | undefined;
+      const tp = prepared(db, 'SELECT point_id FROM task_points WHERE id = ?').pluck().get(taskPointId) as number | undefined;
       if (tp === undefined) return paged([], 0, page);
       if (pointId !== null && pointId !== tp) return paged([], 0, page);
       pointId = tp;
@@ -72,9 +71,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where = `(@point IS NULL OR ci.point_id = @point) AND (@device IS NULL OR ci.device_id = @device)
       AND (@factory IS NULL OR p.factory_id = @factory) AND (@kw = '' OR ci.name LIKE @pattern ESCAPE '\\')`;
     const args = { point: pointId, device: deviceId, factory: factoryId, kw: keyWord, pattern: likePattern(keyWord) };
-    const total = db.prepare(`SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`).pluck().get(args) as number;
-    const rows = db
-      .prepare(
+    const total = prepared(db, `SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`).pluck().get(args) as number;
+    const rows = prepared(db, 
         `SELECT ci.id, ci.name, ci.standard, ci.point_id, p.name AS point_name, ci.device_id, d.name AS device_name
          FROM check_items ci JOIN points p ON p.id = ci.point_id LEFT JOIN devices d ON d.id = ci.device_id
          WHERE ${where} ORDER BY p.factory_id, ci.point_id, ci.sort, ci.id LIMIT @limit OFFSET @offset`,
@@ -106,9 +104,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where = `(@kw = '' OR name LIKE @pattern ESCAPE '\\' OR no LIKE @pattern ESCAPE '\\'
       OR company_name LIKE @pattern ESCAPE '\\' OR position LIKE @pattern ESCAPE '\\')`;
     const args = { kw: keyWord, pattern: likePattern(keyWord) };
-    const total = db.prepare(`SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number;
-    const rows = db
-      .prepare(`SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT @limit OFFSET @offset`)
+    const total = prepared(db, `SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number;
+    const rows = prepared(db, `SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit: page.pageSize, offset: page.offset }) as { id: number; name: string; no: string; company_name: string; position: string }[];
     return paged(
       rows.map((r) => ({ id: String(r.id), name: r.name, no: r.no, companyName: r.company_name, position: r.position })),

@@ -1,6 +1,7 @@
 // Issue reports and the plant's daily figures.
 import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../context';
+import { prepared, write } from '../db/database';
 import { badInput, notFound, ok } from '../lib/envelope';
 import { figure, id, list, object, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
@@ -14,7 +15,7 @@ export const CONSUMPTION_ITEMS: readonly [string, string][] = [
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories' | 'files', rowId: number | string): boolean =>
-    db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(rowId) !== undefined;
+    prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(rowId) !== undefined;
 
   app.post('/business/check/checkTaskException', async (req) => {
     const me = caller(req);
@@ -38,7 +39,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {
       const code = typeof v === 'number' ? String(v) : v;
-      if (typeof code !== 'string' || db.prepare("SELECT 1 FROM dict WHERE p_code = 'send_type' AND code = ?").get(code) === undefined) {
+      if (typeof code !== 'string' || prepared(db, "SELECT 1 FROM dict WHERE p_code = 'send_type' AND code = ?").get(code) === undefined) {
         throw badInput('异常推送方式无效');
       }
       return code;
@@ -51,31 +52,30 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     if (persons.length === 0) throw badInput('请选择异常负责人');
 
-    const point = db
-      .prepare('SELECT tp.id, t.id AS task_id, t.group_id FROM task_points tp JOIN tasks t ON t.id = tp.task_id WHERE tp.id = ? AND t.deleted = 0')
+    const point = prepared(db, 'SELECT tp.id, t.id AS task_id, t.group_id FROM task_points tp JOIN tasks t ON t.id = tp.task_id WHERE tp.id = ? AND t.deleted = 0')
       .get(taskPointId) as { id: number; task_id: number; group_id: number } | undefined;
     if (!point || !isMember(db, point.group_id, me.id)) throw notFound('巡检点不存在');
     if (craftId !== null && !exists('crafts', craftId)) throw notFound('生产工艺不存在');
     if (!exists('exc_rules', levelId)) throw notFound('异常等级不存在');
 
     const now = ctx.now();
-    const excId = db.transaction(() => {
+    const excId = write(db, () => {
       const newId = Number(
-        db.prepare(
+        prepared(db, 
           `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time, reported_by, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(point.task_id, point.id, title, craftId, exceptionTime, remark, levelId,
           handleTime === undefined || handleTime === null ? null : String(handleTime), me.id, now).lastInsertRowid,
       );
-      const addFile = db.prepare('INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
+      const addFile = prepared(db, 'INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
       fileIds.forEach((f, i) => addFile.run(newId, f, i));
-      const addMethod = db.prepare('INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, ?)');
+      const addMethod = prepared(db, 'INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, ?)');
       methods.forEach((m, i) => addMethod.run(newId, m, i));
-      const addPerson = db.prepare('INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, ?)');
+      const addPerson = prepared(db, 'INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, ?)');
       persons.forEach((p, i) => addPerson.run(newId, p, i));
-      db.prepare('UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
+      prepared(db, 'UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
       return newId;
-    })();
+    });
     return ok({ id: String(excId) }, '上报成功');
   });
 
@@ -98,13 +98,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       values.push([code, figure(v, label)]);
     }
     if (values.length === 0) throw badInput('请至少填入一条数据');
-    db.transaction(() => {
-      const reportId = db
-        .prepare('INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)')
+    write(db, () => {
+      const reportId = prepared(db, 'INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)')
         .run(factoryId, useDate, me.id, ctx.now()).lastInsertRowid;
-      const add = db.prepare('INSERT INTO consumption_values (report_id, code, value) VALUES (?, ?, ?)');
+      const add = prepared(db, 'INSERT INTO consumption_values (report_id, code, value) VALUES (?, ?, ?)');
       for (const [code, value] of values) add.run(reportId, code, value);
-    })();
+    });
     return ok(null, '能耗数据上报成功');
   });
 
@@ -112,7 +111,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = caller(req);
     const rows = list(req.body, '水质检测数据', 200);
     if (rows.length === 0) throw badInput('请至少填入一条数据');
-    const attrOf = db.prepare('SELECT attr_name FROM water_attrs WHERE factory_id = ? AND tag_name = ?').pluck();
+    const attrOf = prepared(db, 'SELECT attr_name FROM water_attrs WHERE factory_id = ? AND tag_name = ?').pluck();
     const values = rows.map((r, i) => {
       const row = object(r, `第${i + 1}条数据`);
       const factoryId = factoryOf(row.factoryId);
@@ -123,11 +122,11 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (name === undefined) throw badInput(`该厂区没有检测项“${key}”`);
       return { factoryId, dateTime, key, value: figure(row.value, name) };
     });
-    db.transaction(() => {
-      const reportId = db.prepare('INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(me.id, ctx.now()).lastInsertRowid;
-      const add = db.prepare('INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)');
+    write(db, () => {
+      const reportId = prepared(db, 'INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(me.id, ctx.now()).lastInsertRowid;
+      const add = prepared(db, 'INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)');
       for (const v of values) add.run(reportId, v.factoryId, v.dateTime, v.key, v.value);
-    })();
+    });
     return ok(null, '水质检测数据上报成功');
   });
 }

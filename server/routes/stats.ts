@@ -5,7 +5,7 @@ import { BizError, Codes, notFound, ok, paged } from '../lib/envelope';
 import { optionalId, paging, type Obj } from '../lib/input';
 import { startOfLocalDay } from '../lib/time';
 import { groupIdsOf } from '../domain/inspection';
-import type { Db } from '../db/database';
+import { prepared, type Db } from '../db/database';
 
 const DAY = 86_400_000;
 
@@ -31,8 +31,7 @@ interface CheckFigures {
  */
 function checkFigures(db: Db, groups: number[], from: number, now: number): CheckFigures {
   if (groups.length === 0) return { total: 0, checked: 0 };
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT COUNT(*) AS total, COALESCE(SUM(tp.status = '4002'), 0) AS checked
        FROM tasks t JOIN task_points tp ON tp.task_id = t.id
        WHERE t.group_id IN (SELECT value FROM json_each(?)) AND t.deleted = 0
@@ -45,16 +44,14 @@ function checkFigures(db: Db, groups: number[], from: number, now: number): Chec
 const rate = (f: CheckFigures): number => (f.total === 0 ? 0 : f.checked / f.total);
 
 function distanceSince(db: Db, userId: number, from: number, now: number): number {
-  const m = db
-    .prepare('SELECT COALESCE(SUM(distance), 0) FROM task_points WHERE signed_by = ? AND check_time >= ? AND check_time <= ?')
+  const m = prepared(db, 'SELECT COALESCE(SUM(distance), 0) FROM task_points WHERE signed_by = ? AND check_time >= ? AND check_time <= ?')
     .pluck()
     .get(userId, from, now) as number;
   return Math.round(m);
 }
 
 function issuesSince(db: Db, userId: number, from: number, now: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM exceptions WHERE reported_by = ? AND create_time >= ? AND create_time <= ?')
+  return prepared(db, 'SELECT COUNT(*) FROM exceptions WHERE reported_by = ? AND create_time >= ? AND create_time <= ?')
     .pluck()
     .get(userId, from, now) as number;
 }
@@ -66,12 +63,10 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = caller(req);
     const now = ctx.now();
     const groups = groupIdsOf(db, me.id);
-    const names = db
-      .prepare('SELECT name FROM check_groups WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    const names = prepared(db, 'SELECT name FROM check_groups WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
       .pluck()
       .all(JSON.stringify(groups)) as string[];
-    const taskNum = db
-      .prepare('SELECT COUNT(*) FROM tasks WHERE group_id IN (SELECT value FROM json_each(?)) AND deleted = 0')
+    const taskNum = prepared(db, 'SELECT COUNT(*) FROM tasks WHERE group_id IN (SELECT value FROM json_each(?)) AND deleted = 0')
       .pluck()
       .get(JSON.stringify(groups)) as number;
     return ok({
@@ -88,9 +83,8 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const wanted = optionalId((req.query as Obj).userId, '人员');
     let userId = me.id;
     if (wanted !== null && wanted !== me.id) {
-      if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(wanted) === undefined) throw notFound('人员不存在');
-      const shared = db
-        .prepare('SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id WHERE a.user_id = ? AND b.user_id = ?')
+      if (prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(wanted) === undefined) throw notFound('人员不存在');
+      const shared = prepared(db, 'SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id WHERE a.user_id = ? AND b.user_id = ?')
         .get(me.id, wanted);
       if (shared === undefined) throw new BizError(Codes.noRight, '只能查看本巡检组成员的统计数据');
       userId = wanted;
@@ -99,7 +93,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = periodStarts(now);
     const groups = groupIdsOf(db, userId);
     const all = checkFigures(db, groups, 0, now);
-    const signIns = db.prepare('SELECT COUNT(*) FROM task_points WHERE signed_by = ? AND check_time <= ?').pluck().get(userId, now) as number;
+    const signIns = prepared(db, 'SELECT COUNT(*) FROM task_points WHERE signed_by = ? AND check_time <= ?').pluck().get(userId, now) as number;
     return ok({
       distance: {
         count: distanceSince(db, userId, 0, now),
@@ -138,12 +132,10 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = caller(req);
     const page = paging(req.query as Obj);
     const groups = JSON.stringify(groupIdsOf(db, me.id));
-    const total = db
-      .prepare('SELECT COUNT(*) FROM group_members WHERE group_id IN (SELECT value FROM json_each(?))')
+    const total = prepared(db, 'SELECT COUNT(*) FROM group_members WHERE group_id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(groups) as number;
-    const rows = db
-      .prepare(
+    const rows = prepared(db, 
         `SELECT gm.group_id, gm.user_id, g.name AS group_name, g.leader_id, u.full_name, u.phone
          FROM group_members gm JOIN check_groups g ON g.id = gm.group_id JOIN users u ON u.id = gm.user_id
          WHERE gm.group_id IN (SELECT value FROM json_each(?)) ORDER BY gm.group_id, gm.sort, gm.user_id LIMIT ? OFFSET ?`,

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import { caller, type Ctx } from '../context';
+import { prepared, write } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
 import { coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
 import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
+import { cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
 
 const STATUSES: readonly string[] = Object.values(TaskStatus);
@@ -12,7 +14,7 @@ const STATUSES: readonly string[] = Object.values(TaskStatus);
 export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const dictOf = db.prepare('SELECT id, code, value, p_code FROM dict WHERE p_code = ? ORDER BY sort, id');
+  const dictOf = prepared(db, 'SELECT id, code, value, p_code FROM dict WHERE p_code = ? ORDER BY sort, id');
   const dictHandler = async (req: { params: unknown }) => {
     const { pCode } = req.params as { pCode: string };
     if (!/^[A-Za-z0-9_]{1,32}$/.test(pCode)) throw badInput('字典编码无效');
@@ -49,15 +51,18 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (byType) where.push('t.type = ?');
       const dir = descending ? 'DESC' : 'ASC';
       s = {
-        rows: db.prepare(`${TASK_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.plan_start_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`),
-        count: db.prepare(`SELECT COUNT(*) FROM tasks t WHERE ${where.join(' AND ')}`).pluck(),
+        rows: prepared(db, `${TASK_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.plan_start_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`),
+        count: prepared(db, `SELECT COUNT(*) FROM tasks t WHERE ${where.join(' AND ')}`).pluck(),
       };
       listStatements.set(key, s);
     }
     return s;
   };
 
-  app.get('/business/check/checkTask/my', async (req) => {
+  // Finished answers of the list, forgotten on any write (tasks change far less often than the
+  // tabs reload them).
+  const lists = cacheFor<CachedAnswer>(db, 'task-lists');
+  app.get('/business/check/checkTask/my', async (req, reply) => {
     const me = caller(req);
     const q = req.query as Obj;
     const page = paging(q);
@@ -66,6 +71,14 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (status !== '' && !STATUSES.includes(status)) throw badInput('任务状态无效');
     const groups = groupIdsOf(db, me.id);
     if (groups.length === 0) return paged([], 0, page);
+    const key = `${groups.join(',')}|${status}|${type}|${page.pageNum}|${page.pageSize}`;
+    const send = (answer: CachedAnswer) => {
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+      return reply.send(answer.json);
+    };
+    const cached = lists.get(key);
+    if (cached !== undefined) return send(cached);
     // Finished tasks newest first; to-do and in-progress ones in the order they are due.
     const s = listStatement(groups.length, status !== '', type !== '', status === TaskStatus.finished || status === '');
     const args: unknown[] = [...groups];
@@ -73,13 +86,13 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (type !== '') args.push(type);
     const total = s.count.get(...args) as number;
     const rows = total > page.offset ? (s.rows.all(...args, page.pageSize, page.offset) as TaskRow[]) : [];
-    return paged(taskRecords(db, rows), total, page);
+    return send(lists.set(key, cachedAnswer(JSON.stringify(paged(taskRecords(db, rows), total, page)))));
   });
 
   app.post('/business/check/checkTask/start/:taskId', async (req) => {
     const me = caller(req);
     const taskId = id((req.params as { taskId: string }).taskId, '任务');
-    db.transaction(() => startTask(db, taskId, me.id, ctx.now()))();
+    write(db, () => startTask(db, taskId, me.id, ctx.now()));
     return ok(null, '任务已开始');
   });
   app.post('/business/check/checkTask/start/', async () => {
@@ -89,7 +102,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/business/check/checkTaskPoint/all', async (req) => {
     const me = caller(req);
     const taskId = id((req.query as Obj).taskId, '任务');
-    const task = db.prepare('SELECT group_id FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
+    const task = prepared(db, 'SELECT group_id FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
       | { group_id: number }
       | undefined;
     if (!task || !isMember(db, task.group_id, me.id)) throw notFound('任务不存在');
@@ -108,9 +121,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     if (images.length === 0) throw badInput('请上传图片');
     const remark = text(body.checkRemark, '备注', { max: 500 });
-    const result = db.transaction(() =>
+    const result = write(db, () =>
       signPoint(db, { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: ctx.now() }),
-    )();
+    );
     return ok({ taskId: String(result.taskId), distance: Math.round(result.distance), taskFinished: result.taskFinished }, '签到成功');
   });
 }

@@ -2,6 +2,7 @@
 // CSS, no script, font or tile from anywhere) drawing the task's route with its checkpoints in
 // order and the signed ones marked.
 import type { FastifyInstance } from 'fastify';
+import { prepared } from '../db/database';
 import type { Ctx } from '../context';
 import { sessionOf } from '../lib/session';
 import { isMember } from '../domain/inspection';
@@ -99,10 +100,10 @@ export function mapPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const session = typeof q.session === 'string' ? sessionOf(db, q.session, ctx.now()) : null;
     if (!session) return reply.code(200).send(messagePage('登录已失效，请重新登录后再查看巡检地图'));
     const taskId = typeof q.taskId === 'string' && /^[1-9][0-9]{0,14}$/.test(q.taskId) ? Number(q.taskId) : null;
-    const task = taskId === null ? undefined : (db.prepare(`${TASK_SELECT} WHERE t.id = ? AND t.deleted = 0`).get(taskId) as TaskRow | undefined);
+    const task = taskId === null ? undefined : (prepared(db, `${TASK_SELECT} WHERE t.id = ? AND t.deleted = 0`).get(taskId) as TaskRow | undefined);
     if (!task || !isMember(db, task.group_id, session.id)) return reply.send(messagePage('任务不存在或无权查看'));
     const rows = pointsOfTasks(db, [task.id]).get(task.id) ?? [];
-    const master = db.prepare('SELECT lat, lng FROM points WHERE id = ?');
+    const master = prepared(db, 'SELECT lat, lng FROM points WHERE id = ?');
     const points: MapPoint[] = rows.map((r) => {
       const pos = master.get(r.point_id) as { lat: number; lng: number };
       return { name: r.name, lat: pos.lat, lng: pos.lng, signed: r.status === '4002', checkTime: formatLocal(r.check_time) };
