@@ -259,7 +259,12 @@ const v1: Migration = (db) => {
   `);
 };
 
-export const migrations: readonly Migration[] = [v1];
+// In-progress tasks are listed by how soon they are due.
+const v2: Migration = (db) => {
+  db.exec('CREATE INDEX tasks_doing ON tasks(group_id, status, deleted, plan_end_time, id)');
+};
+
+export const migrations: readonly Migration[] = [v1, v2];
 
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

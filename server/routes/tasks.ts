@@ -42,16 +42,15 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The list statements depend on how many groups the caller belongs to (one placeholder each,
   // so a single group becomes an equality that walks the index in order) and on the filters.
   const listStatements = new Map<string, { rows: Statement; count: Statement }>();
-  const listStatement = (groups: number, byStatus: boolean, byType: boolean, descending: boolean) => {
-    const key = `${groups}:${byStatus}:${byType}:${descending}`;
+  const listStatement = (groups: number, byStatus: boolean, byType: boolean, order: string) => {
+    const key = `${groups}:${byStatus}:${byType}:${order}`;
     let s = listStatements.get(key);
     if (!s) {
       const where = [`t.group_id IN (${Array(groups).fill('?').join(',')})`, 't.deleted = 0'];
       if (byStatus) where.push('t.status = ?');
       if (byType) where.push('t.type = ?');
-      const dir = descending ? 'DESC' : 'ASC';
       s = {
-        rows: prepared(db, `${TASK_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.plan_start_time ${dir}, t.id ${dir} LIMIT ? OFFSET ?`),
+        rows: prepared(db, `${TASK_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`),
         count: prepared(db, `SELECT COUNT(*) FROM tasks t WHERE ${where.join(' AND ')}`).pluck(),
       };
       listStatements.set(key, s);
@@ -79,8 +78,13 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const cached = lists.get(key);
     if (cached !== undefined) return send(cached);
-    // Finished tasks newest first; to-do and in-progress ones in the order they are due.
-    const s = listStatement(groups.length, status !== '', type !== '', status === TaskStatus.finished || status === '');
+    // To-do tasks in the order they start, in-progress ones by how soon they are due, finished
+    // (and unfiltered) ones newest first.
+    const order =
+      status === TaskStatus.todo ? 't.plan_start_time ASC, t.id ASC'
+        : status === TaskStatus.doing ? 't.plan_end_time ASC, t.id ASC'
+          : 't.plan_start_time DESC, t.id DESC';
+    const s = listStatement(groups.length, status !== '', type !== '', order);
     const args: unknown[] = [...groups];
     if (status !== '') args.push(status);
     if (type !== '') args.push(type);
