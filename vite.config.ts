@@ -8,6 +8,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   base: '/app/',
   plugins: [react()],
+  // The module runs on Preact's React-compatible layer: the same components and hooks at a fraction
+  // of React's size, which matters for a cold start inside a phone's web view. Tests run on React.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist/app', emptyOutDir: true, target: 'es2020' },
 });
