@@ -58,6 +58,16 @@ describe('uploads', () => {
         const res = await fetch(`${s.base}/server/business/manager-file/upload/simple/normal`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
         return res.json();
       }, '400', /表单字段 file/],
+      ['a truncated form', async () => (await fetch(`${s.base}/server/business/manager-file/upload/simple/normal`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=XYZ' },
+        body: '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      })).json(), '400', /上传数据格式错误/],
+      ['a form without boundary', async () => (await fetch(`${s.base}/server/business/manager-file/upload/simple/normal`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data' },
+        body: 'garbage',
+      })).json(), '400', /上传数据格式错误/],
       ['JSON instead of a form', async () => (await s.send('POST', '/server/business/manager-file/upload/simple/normal', token, { file: 'x' })), '400', /multipart/],
     ];
     for (const [name, call, code, msg] of cases) {

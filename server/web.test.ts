@@ -137,6 +137,7 @@ describe('front ends', () => {
       expect(await text('/app/')).toEqual([200, '<p>module</p>']);
       expect(await text('/app/assets/main.js')).toEqual([200, 'console.log(1)']);
       expect(await text('/app/some/deep/route')).toEqual([200, '<p>module</p>']);
+      expect((await text('/app/assets/gone.js'))[0]).toBe(404);
       expect((await text('/app/..%2F..%2Fnuvik.sqlite'))[1]).not.toContain('SQLite');
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });

@@ -82,10 +82,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
     } catch (e) {
-      const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new BizError(Codes.tooLarge, tooLarge);
-      if (code && code.startsWith('FST_')) throw badInput('上传数据格式错误');
-      throw e;
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new BizError(Codes.tooLarge, tooLarge);
+      // Whatever else breaks while reading the form (a truncated body, a missing boundary, too
+      // many parts) is a malformed upload.
+      throw badInput('上传数据格式错误');
     }
     if (!upload) throw badInput('请选择要上传的文件（表单字段 file）');
     return { ...upload, fields };

@@ -42,9 +42,14 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
   }
   if (!hasHost) app.get('/', notBuilt);
 
-  /** The single-page fallback of the module, used by the app's not-found handler. */
+  /**
+   * The single-page fallback of the module, used by the app's not-found handler. A missing path
+   * that names a file (an image, a script chunk) stays a 404, so a loader never gets HTML for it.
+   */
   app.decorate('appIndexFallback', async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     if (!hasApp || req.method !== 'GET' || !req.url.startsWith('/app/')) return false;
+    const last = req.url.split('?')[0].split('/').pop() ?? '';
+    if (last.includes('.')) return false;
     await reply.sendFile('index.html', appDir, { cacheControl: false });
     return true;
   });
