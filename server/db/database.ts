@@ -38,7 +38,16 @@ const localWrites = new WeakMap<Db, number>();
  */
 export function changeVersion(db: Db): () => string {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  return () => `${dataVersion.get() as number}:${localWrites.get(db) ?? 0}`;
+  // Read once per turn of the event loop: every request handled in this turn arrived before the
+  // read, so any commit its client could have seen is already counted.
+  let cached: number | null = null;
+  return () => {
+    if (cached === null) {
+      cached = dataVersion.get() as number;
+      setImmediate(() => (cached = null));
+    }
+    return `${cached}:${localWrites.get(db) ?? 0}`;
+  };
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
