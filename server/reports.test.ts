@@ -66,6 +66,8 @@ describe('issue reports', () => {
       count(`SELECT group_concat(user_id) FROM (SELECT user_id FROM exception_notice_persons WHERE exception_id = ${Number(id)} ORDER BY sort)`),
     ]).toEqual([files.join(','), '3,1', '3,2']);
     expect(((await s.get('/server/business/check/statistic/setting', token)).data as { exc: number }).exc).toBe(before + 1);
+    const [task] = await allTasks(s, token, { status: '3003' });
+    expect((task as unknown as { excId: string }).excId).toBe(id);
   });
 
   it('refuses bad reports and keeps nothing of them', async () => {
