@@ -85,6 +85,8 @@ async function startServer(dataDir: string): Promise<{ base: string; child: Chil
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'none') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Even when this bench dies early (an error, a closed output pipe), the server goes with it.
+  process.once('exit', () => child.kill('SIGTERM'));
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
