@@ -31,6 +31,15 @@ describe('host bridge messages', () => {
     expect(parseHostMessage(raw)).toBeNull();
   });
 
+  it('logs a dropped message without the token or password it carries', () => {
+    const h = new MemoryHost();
+    h.deliver({ type: 'open', name: 'kPageTabBar', arguments: [{ token: 'tok-in-list' }], password: 'pw-1' });
+    h.deliver('{"type":"open","name":7,"arguments":{"token":"tok-in-text"}}');
+    h.deliver({ type: 'event', name: 'nuvikHostEvent', arguments: 'Authorization: Bearer tok-in-header' });
+    expect(diag.filter((l) => l.includes('malformed'))).toHaveLength(3);
+    for (const secret of ['tok-in-list', 'tok-in-text', 'tok-in-header', 'pw-1']) expect(diag.join('\n')).not.toContain(secret);
+  });
+
   it('accepts JSON text as a native host sends it', () => {
     expect(parseHostMessage('{"type":"back"}')).toEqual({ type: 'back' });
   });
