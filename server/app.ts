@@ -1,7 +1,7 @@
 // The back-end stand-in: the service API under /server, the task map page, and the built front
 // ends. buildApp gives a fastify instance that is not yet listening (tests use inject or listen
 // on port 0).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { defaultSettings, type ServerSettings } from './config';
 import { openDatabase } from './db/database';
@@ -42,6 +42,9 @@ function messageOf(err: FastifyError): string {
   }
 }
 
+const isApiPath = (url: string): boolean => url.startsWith('/server/');
+const FILE_READ_PREFIX = '/server/business/manager-file/file/simple/';
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, seed = true, logger = false, ...overrides } = options;
   const settings: ServerSettings = { ...defaultSettings, ...overrides };
@@ -58,19 +61,31 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
+    // the error handler; without this they would answer fastify's own 400/414 JSON.
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (!isApiPath(req.url)) return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
+      reply.header('Access-Control-Allow-Origin', '*');
+      if (req.url.startsWith(FILE_READ_PREFIX)) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
+      return reply.code(200).send(fail(Codes.badInput, '请求地址无效'));
+    },
   });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BizError) return reply.code(200).send(fail(err.code, err.message));
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(200).send(fail(String(status), messageOf(err)));
+    if (status >= 400 && status < 500) {
+      // Service calls always get the envelope the module shows; pages and files keep their status.
+      if (isApiPath(req.url)) return reply.code(200).send(fail(String(status), messageOf(err)));
+      return reply.code(status).type('text/plain; charset=utf-8').send('请求无效 / Bad request\n');
+    }
     req.log.error(err);
     return reply.code(500).send(fail(Codes.internal, '服务器内部错误，请稍后再试'));
   });
 
   app.setNotFoundHandler(async (req, reply) => {
-    if (req.url.startsWith('/server/')) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+    if (isApiPath(req.url)) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
     if (await app.appIndexFallback(req, reply)) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在 / Not found\n');
   });

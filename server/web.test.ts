@@ -107,6 +107,22 @@ describe('storage', () => {
     const r = await s.get('/server/business/nothing/here', token);
     expect(r).toMatchObject({ status: 404, success: false, code: '404' });
   });
+
+  // The router refuses these before any handler runs; they must still get the envelope.
+  it.each([
+    ['POST', '/server/business/check/checkTask/start/%E0%A4%A', 200, '400'],
+    ['POST', `/server/business/check/checkTask/start/${'1'.repeat(300)}`, 200, '400'],
+    ['GET', '/server/business/manager-file/file/simple/%E0%A4%A', 404, '404'],
+  ])('answers the unreadable address %s %s with an envelope', async (method, path, status, code) => {
+    const res = await fetch(`${s.base}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ success: false, code, msg: expect.any(String) });
+  });
+
+  it('answers an unreadable page address with a plain 400', async () => {
+    const res = await fetch(`${s.base}/app/%E0%A4%A`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([400, 'text/plain; charset=utf-8']);
+  });
 });
 
 describe('front ends', () => {

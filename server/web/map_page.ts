@@ -68,7 +68,7 @@ export function renderMapPage(task: { name: string; routeName: string; groupName
       const ink = p.signed ? '#ffffff' : '#4977fc';
       return `<g><circle cx="${p.x.toFixed(1)}" cy="${p.y.toFixed(1)}" r="11" fill="${fill}" stroke="${p.signed ? '#2aa35a' : '#4977fc'}" stroke-width="2"/>
 <text x="${p.x.toFixed(1)}" y="${(p.y + 4).toFixed(1)}" text-anchor="middle" font-size="11" font-weight="700" fill="${ink}">${i + 1}</text>
-<text x="${p.x.toFixed(1)}" y="${(p.y - 15).toFixed(1)}" text-anchor="middle" font-size="10" fill="#555">${escapeHtml(p.name)}</text></g>`;
+<text x="${p.x.toFixed(1)}" y="${(p.y - 15).toFixed(1)}" text-anchor="middle" font-size="10" fill="#555" stroke="#eef3ea" stroke-width="3" paint-order="stroke">${escapeHtml(p.name)}</text></g>`;
     })
     .join('\n');
   const signedCount = points.filter((p) => p.signed).length;
