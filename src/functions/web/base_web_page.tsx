@@ -16,7 +16,7 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
 
   useEffect(() => {
     const frame = frameRef.current;
-    if (!frame || state.url === undefined) return;
+    if (!frame || state.loadUrl === undefined) return;
     let detachDoc: (() => void) | undefined;
     const onLoad = () => {
       detachDoc?.();
@@ -30,8 +30,8 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
       }
       if (href === undefined) {
         // Another origin, or the browser's own error page for an address that failed to load.
-        if (sameOrigin(state.url!)) state.onWebResourceError(`the page could not be loaded: ${state.url}`);
-        state.onPageFinished(state.url!);
+        if (sameOrigin(state.loadUrl!)) state.onWebResourceError(`the page could not be loaded: ${state.loadUrl}`);
+        state.onPageFinished(state.loadUrl!);
         return;
       }
       if (href === 'about:blank') return;
@@ -51,8 +51,8 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
       <iframe
         ref={frameRef}
         title="电子地图"
-        src={state.url}
-        srcDoc={state.url === undefined ? '' : undefined}
+        src={state.loadUrl}
+        srcDoc={state.loadUrl === undefined ? '' : undefined}
         allow="geolocation; fullscreen"
         style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
       />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLog, type LogChannel } from '../../platform/logger';
-import { BaseWebPageState } from './base_web_page_state';
+import { BaseWebPageState, isWebAddress } from './base_web_page_state';
 
 let lines: [LogChannel, string][];
 let stop: () => void;
@@ -43,5 +43,25 @@ describe('web page', () => {
     s.attach();
     expect(s.url).toBeUndefined();
     expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['http://h/bi/inspect/appMap?id=1&taskId=2', true],
+    ['HTTPS://h/p', true],
+    ['/bi/inspect/appMap?taskId=2', true],
+    ["javascript:parent.alert('x')", false],
+    ["  JavaScript:alert('x')", false],
+    ["java\tscript:alert('x')", false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['http://[bad', false],
+  ])('%j is loaded: %s', (url, loaded) => {
+    expect(isWebAddress(url)).toBe(loaded);
+    const s = new BaseWebPageState({ url });
+    s.attach();
+    expect(s.loadUrl).toBe(loaded ? url : undefined);
+    // The request line is printed either way; a refused address also says why nothing loaded.
+    expect(lines[0]).toEqual(['console', `vesk_app..url = ${url}`]);
+    expect(lines.some(([c, l]) => c === 'diag' && l.startsWith('web page: not a web address'))).toBe(!loaded);
   });
 });

@@ -11,15 +11,25 @@ import { maskSessionInAddress } from './mask_address';
 export class BaseWebPageState extends PageState {
   /** The address from the "url" entry; absent when the entry is missing or not text. */
   readonly url: string | undefined;
+  /**
+   * What the frame loads: the address itself when it is a web address (http or https, or relative
+   * to the module's page), else nothing. Any other scheme is refused because the "url" argument can
+   * come from outside (a link to the module carries its arguments), and a "javascript:" address in
+   * the frame would run in the module's own origin, where the session lives.
+   */
+  readonly loadUrl: string | undefined;
   private lastRequested: string | undefined;
 
   constructor(readonly args: ArgsMap = {}) {
     super();
     this.url = typeof args.url === 'string' ? args.url : undefined;
+    this.loadUrl = this.url !== undefined && isWebAddress(this.url) ? this.url : undefined;
   }
 
   override initState(): void {
-    if (this.url !== undefined) this.onNavigationRequest(this.url);
+    if (this.url === undefined) return;
+    this.onNavigationRequest(this.url);
+    if (this.loadUrl === undefined) devLog(`web page: not a web address, nothing loaded: ${maskSessionInAddress(this.url)}`);
   }
 
   /** A navigation inside the web view: always allowed, printed first. */
@@ -40,5 +50,16 @@ export class BaseWebPageState extends PageState {
 
   onWebResourceError(description: string): void {
     devLog(`onWebResourceError = ${maskSessionInAddress(description)}`);
+  }
+}
+
+/** True for an http or https address, or one relative to the page (which then is one of those). */
+export function isWebAddress(address: string): boolean {
+  try {
+    // The WHATWG parser, as the frame will read it (tabs and newlines inside the scheme dropped).
+    const { protocol } = new URL(address, 'http://relative.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
