@@ -17,7 +17,7 @@ interface Scroll {
   longTasks: number;
   longestMs: number;
 }
-type BenchWindow = { bench: { calibrate(): { ms: number }; open(): Promise<Open>; scroll(): Promise<Scroll> } };
+type BenchWindow = { bench: { calibrate(): { ms: number }; parse(): { ms: number }; open(): Promise<Open>; scroll(): Promise<Scroll> } };
 
 const ROWS = 2000;
 const f = (n: number) => n.toFixed(1).padStart(8);
@@ -30,7 +30,7 @@ export async function run(): Promise<void> {
     console.log(`list of ${ROWS} rows, Chromium at 375 x 812, CPU throttled 4x (budget: open <= 100 ms, no long task while scrolling)`);
     console.log('open: answer handed to the page -> rows painted (committed: records read and rows drawn, before the frame)');
     console.log('scroll: top to end, 600 px per frame; LT = long tasks over 50 ms');
-    console.log('mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms');
+    console.log('mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms');
     for (const mode of ['windowed', 'plain']) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const cdp = await page.context().newCDPSession(page);
@@ -38,15 +38,17 @@ export async function run(): Promise<void> {
       await page.waitForFunction(() => 'bench' in window);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const calib = await page.evaluate(() => (window as unknown as BenchWindow).bench.calibrate());
+      const parse = await page.evaluate(() => (window as unknown as BenchWindow).bench.parse());
       const open = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
       const scroll = await page.evaluate(() => (window as unknown as BenchWindow).bench.scroll());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       console.log(
         `${mode.padEnd(10)} ${f(open.ms)} ${f(open.committedMs)} ${String(open.longTasks).padStart(8)} ${f(open.longestMs)} ${String(open.rowsInDom).padStart(12)}` +
-          ` ${f(scroll.ms).padStart(11)} ${String(scroll.frames).padStart(7)} ${String(scroll.longTasks).padStart(10)} ${f(scroll.longestMs)}   ${String(scroll.reachedEnd).padEnd(10)} ${f(calib.ms)}`,
+          ` ${f(scroll.ms).padStart(11)} ${String(scroll.frames).padStart(7)} ${String(scroll.longTasks).padStart(10)} ${f(scroll.longestMs)}   ${String(scroll.reachedEnd).padEnd(10)} ${f(calib.ms)}  ${f(parse.ms)}`,
       );
       await page.close();
     }
+    console.log('parse ms: the 2,000 task records read alone (best of three), without drawing');
     console.log('calib ms: a fixed script loop at the same throttling, to compare machines; plain scrolling');
     console.log('does no script work at all, so its long tasks show what frames alone cost on this machine.');
   } finally {

@@ -120,4 +120,9 @@ const sheets: Record<string, () => unknown> = {
   time: () => showTimePickerSheet({ initial: new Date(2024, 4, 7, 8, 30) }),
   refreshing: () => emptyList.requestRefresh(),
 };
-(window as unknown as { openSheet: (k: string) => void }).openSheet = (k) => void sheets[k]();
+// What the last sheet closed with, for scripts that pick a value and read it back.
+const w = window as unknown as { openSheet: (k: string) => void; sheetResult?: unknown };
+w.openSheet = (k) => {
+  w.sheetResult = undefined;
+  void Promise.resolve(sheets[k]()).then((r) => (w.sheetResult = r ?? null));
+};

@@ -91,6 +91,17 @@ const bench = {
     for (let i = 0; i < 5_000_000; i++) x = (x + i * 7) % 1000003;
     return { ms: performance.now() - t0, x };
   },
+  /** Reads the 2,000 records alone, without drawing them (best of three). */
+  parse() {
+    const body = answer(rowCount);
+    let best = Infinity;
+    for (let k = 0; k < 3; k++) {
+      const t0 = performance.now();
+      (body.data as unknown[]).map((row) => CheckTaskModel.fromJson(asMap(row)));
+      best = Math.min(best, performance.now() - t0);
+    }
+    return { ms: best };
+  },
   /** Delivers the answer and reports the time until the rows are on screen. */
   async open() {
     state!.refreshController.requestRefresh();

@@ -37,22 +37,41 @@ const POINT_FIELDS: FieldTable = [
 
 /** One checkpoint of a task's route. */
 export class CheckPoint {
-  translation = new TranslationModel();
+  declare translation: TranslationModel;
   /** This checkpoint of this task; the sign-in sends it. */
-  id: string | null = null;
-  taskId: string | null = null;
-  pointId: string | null = null;
-  sort: unknown = null;
+  declare id: string | null;
+  declare taskId: string | null;
+  declare pointId: string | null;
+  declare sort: unknown;
   /** PointStatus code. */
-  status: string | null = null;
-  name: string | null = null;
-  checkTime: unknown = null;
-  lng: unknown = null;
-  lat: unknown = null;
-  ids: unknown = null;
-  signImages: unknown = null;
-  signImageData: unknown = null;
-  taskIds: unknown = null;
+  declare status: string | null;
+  declare name: string | null;
+  declare checkTime: unknown;
+  declare lng: unknown;
+  declare lat: unknown;
+  declare ids: unknown;
+  declare signImages: unknown;
+  declare signImageData: unknown;
+  declare taskIds: unknown;
+
+  // Plain assignments rather than field initialisers: the build lowers those to one
+  // defineProperty call per field, which made reading a long task list several times slower.
+  constructor() {
+    this.translation = new TranslationModel();
+    this.id = null;
+    this.taskId = null;
+    this.pointId = null;
+    this.sort = null;
+    this.status = null;
+    this.name = null;
+    this.checkTime = null;
+    this.lng = null;
+    this.lat = null;
+    this.ids = null;
+    this.signImages = null;
+    this.signImageData = null;
+    this.taskIds = null;
+  }
 
   static fromJson(json: unknown): CheckPoint {
     const m = asMap(json, 'checkpoint');
@@ -125,37 +144,71 @@ const TASK_FIELDS: FieldTable = [
 
 /** One inspection task: a group walks a route of checkpoints within a planned period. */
 export class CheckTaskModel {
-  translation = new TranslationModel();
-  id: string | null = null;
-  name: string | null = null;
+  declare translation: TranslationModel;
+  declare id: string | null;
+  declare name: string | null;
   /** A "code" of the task-type dictionary. */
-  type: string | null = null;
-  planId: string | null = null;
-  warningDay: number | null = null;
-  planStartTime: string | null = null;
-  planEndTime: string | null = null;
-  timeLimit: unknown = null;
-  realStartTime: unknown = null;
-  realEndTime: unknown = null;
-  groupId: string | null = null;
-  groupName: string | null = null;
-  groupLeader: string | null = null;
-  routeId: string | null = null;
-  routeName: string | null = null;
-  createTime: string | null = null;
-  createUser: unknown = null;
-  status: string | null = null;
-  distance: unknown = null;
-  progress: number | null = null;
-  overStatus: unknown = null;
-  excId: string | null = null;
-  deleted: number | null = null;
-  ids: unknown = null;
+  declare type: string | null;
+  declare planId: string | null;
+  declare warningDay: number | null;
+  declare planStartTime: string | null;
+  declare planEndTime: string | null;
+  declare timeLimit: unknown;
+  declare realStartTime: unknown;
+  declare realEndTime: unknown;
+  declare groupId: string | null;
+  declare groupName: string | null;
+  declare groupLeader: string | null;
+  declare routeId: string | null;
+  declare routeName: string | null;
+  declare createTime: string | null;
+  declare createUser: unknown;
+  declare status: string | null;
+  declare distance: unknown;
+  declare progress: number | null;
+  declare overStatus: unknown;
+  declare excId: string | null;
+  declare deleted: number | null;
+  declare ids: unknown;
   /** In the service's order; never absent. */
-  checkTaskPointList: CheckPoint[] = [];
-  checkTaskUserList: unknown = null;
-  noticeMethod: unknown = null;
-  noticePerson: unknown = null;
+  declare checkTaskPointList: CheckPoint[];
+  declare checkTaskUserList: unknown;
+  declare noticeMethod: unknown;
+  declare noticePerson: unknown;
+
+  // Plain assignments rather than field initialisers: the build lowers those to one
+  // defineProperty call per field, which made reading a long task list several times slower.
+  constructor() {
+    this.translation = new TranslationModel();
+    this.id = null;
+    this.name = null;
+    this.type = null;
+    this.planId = null;
+    this.warningDay = null;
+    this.planStartTime = null;
+    this.planEndTime = null;
+    this.timeLimit = null;
+    this.realStartTime = null;
+    this.realEndTime = null;
+    this.groupId = null;
+    this.groupName = null;
+    this.groupLeader = null;
+    this.routeId = null;
+    this.routeName = null;
+    this.createTime = null;
+    this.createUser = null;
+    this.status = null;
+    this.distance = null;
+    this.progress = null;
+    this.overStatus = null;
+    this.excId = null;
+    this.deleted = null;
+    this.ids = null;
+    this.checkTaskPointList = [];
+    this.checkTaskUserList = null;
+    this.noticeMethod = null;
+    this.noticePerson = null;
+  }
 
   static fromJson(json: unknown): CheckTaskModel {
     const m = asMap(json, 'task');

@@ -19,21 +19,38 @@ const FIELDS: FieldTable = [
 /** One entry of a service dictionary (the task lists use the task-type dictionary for their tabs). */
 export class DictionaryModel {
   /** Kept as decoded, not turned into a TranslationModel. */
-  translation: unknown = null;
-  id: string | null = null;
+  declare translation: unknown;
+  declare id: string | null;
   /** Sent by the task lists as their "type" parameter. */
-  code: string | null = null;
+  declare code: string | null;
   /** Shown by the task lists as a tab title. */
-  value: string | null = null;
-  pCode: string | null = null;
-  editFlag: number | null = null;
-  showFlag: number | null = null;
-  config: unknown = null;
-  name: unknown = null;
-  ids: unknown = null;
+  declare value: string | null;
+  declare pCode: string | null;
+  declare editFlag: number | null;
+  declare showFlag: number | null;
+  declare config: unknown;
+  declare name: unknown;
+  declare ids: unknown;
   /** Child entries, kept as decoded. */
-  children: unknown = null;
-  p: boolean | null = null;
+  declare children: unknown;
+  declare p: boolean | null;
+
+  // Plain assignments rather than field initialisers: the build lowers those to one
+  // defineProperty call per field, which made reading a long task list several times slower.
+  constructor() {
+    this.translation = null;
+    this.id = null;
+    this.code = null;
+    this.value = null;
+    this.pCode = null;
+    this.editFlag = null;
+    this.showFlag = null;
+    this.config = null;
+    this.name = null;
+    this.ids = null;
+    this.children = null;
+    this.p = null;
+  }
 
   static fromJson(json: unknown): DictionaryModel {
     const d = new DictionaryModel();

@@ -79,28 +79,55 @@ const WRITE_TABLE: FieldTable = WRITE_ORDER.map((k) => [k, kinds.text] as const)
 
 /** The display texts the service attaches to a record under "translation". */
 export class TranslationModel {
-  townStr: string | null = null;
-  statusStr: string | null = null;
-  nameStr: string | null = null;
-  villageStr: string | null = null;
-  createUserStr: string | null = null;
-  updateUserStr: string | null = null;
-  submitDeptStr: string | null = null;
-  submitTimeStr: string | null = null;
-  regionStr: string | null = null;
-  cityStr: string | null = null;
-  createTimeStr: string | null = null;
-  timeStr: string | null = null;
-  provinceStr: string | null = null;
-  updateTimeStr: string | null = null;
-  businessTypeStr: string | null = null;
-  planStartTimeStr: string | null = null;
-  typeStr: string | null = null;
-  pointIdStr: string | null = null;
-  planEndTimeStr: string | null = null;
-  leaderStr: string | null = null;
-  userIdStr: string | null = null;
-  userPhoneStr: string | null = null;
+  declare townStr: string | null;
+  declare statusStr: string | null;
+  declare nameStr: string | null;
+  declare villageStr: string | null;
+  declare createUserStr: string | null;
+  declare updateUserStr: string | null;
+  declare submitDeptStr: string | null;
+  declare submitTimeStr: string | null;
+  declare regionStr: string | null;
+  declare cityStr: string | null;
+  declare createTimeStr: string | null;
+  declare timeStr: string | null;
+  declare provinceStr: string | null;
+  declare updateTimeStr: string | null;
+  declare businessTypeStr: string | null;
+  declare planStartTimeStr: string | null;
+  declare typeStr: string | null;
+  declare pointIdStr: string | null;
+  declare planEndTimeStr: string | null;
+  declare leaderStr: string | null;
+  declare userIdStr: string | null;
+  declare userPhoneStr: string | null;
+
+  // Plain assignments rather than field initialisers: the build lowers those to one
+  // defineProperty call per field, which made reading a long task list several times slower.
+  constructor() {
+    this.townStr = null;
+    this.statusStr = null;
+    this.nameStr = null;
+    this.villageStr = null;
+    this.createUserStr = null;
+    this.updateUserStr = null;
+    this.submitDeptStr = null;
+    this.submitTimeStr = null;
+    this.regionStr = null;
+    this.cityStr = null;
+    this.createTimeStr = null;
+    this.timeStr = null;
+    this.provinceStr = null;
+    this.updateTimeStr = null;
+    this.businessTypeStr = null;
+    this.planStartTimeStr = null;
+    this.typeStr = null;
+    this.pointIdStr = null;
+    this.planEndTimeStr = null;
+    this.leaderStr = null;
+    this.userIdStr = null;
+    this.userPhoneStr = null;
+  }
 
   /** Keys other than the 22 display texts are ignored. */
   static fromJson(json: unknown): TranslationModel {
