@@ -55,4 +55,41 @@ describe('foundation journeys', () => {
     const token = ((await (await answered).json()) as { data: { token: { access_token: string } } }).data.token.access_token;
     expect((await next).headers.authorization).toBe(`Bearer ${token}`);
   });
+
+  it('host events from the stand-in: unheard before the tab screen, then "flows" opens the host detail with its data', async () => {
+    const phone = await newPhone();
+    const app = await phone.openHost();
+    const loginButton = app.getByRole('button', { name: '登录', exact: true });
+    await loginButton.waitFor({ state: 'visible' });
+    // Before the tab screen was ever opened the module does not listen yet.
+    await phone.page.getByTestId('flows-value').fill('[{"id": 1}]');
+    await phone.page.getByTestId('event-flows').click();
+    // The stand-in's controls stack under the phone at this width: back up to the phone.
+    await phone.page.evaluate(() => window.scrollTo(0, 0));
+    await login(app, DEMO_USERNAME, DEMO_PASSWORD);
+    await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageTabBar- onPageShow');
+    expect(phone.lines()).not.toContain('jumpToSubDetail');
+    expect(await phone.page.getByTestId('host-page').count()).toBe(0);
+
+    for (const id of ['event-qrcode', 'event-refresh', 'event-login-true']) await phone.page.getByTestId(id).click();
+    await phone.page.getByTestId('push-value').fill('{"taskId": "7"}');
+    await phone.page.getByTestId('event-push').click();
+    await expect.poll(() => phone.lines()).toContain('jumpToPushPage arguments: {"action":"push","taskId":"7"}');
+    expect(phone.lines()).toContain('push from native: {"action":"push","taskId":"7"}');
+    expect(await phone.page.getByTestId('host-page').count()).toBe(0);
+    expect(await loginButton.isVisible()).toBe(false);
+
+    const flows = [{ id: 'F-1', name: '巡检流程' }, 2, null];
+    await phone.page.getByTestId('flows-value').fill(JSON.stringify(flows));
+    await phone.page.getByTestId('event-flows').click();
+    const detail = phone.page.locator('[data-testid="host-page"][data-page="rightsSubDetailPage"]');
+    await detail.waitFor({ state: 'visible' });
+    expect(JSON.parse(await detail.getByTestId('host-page-data').innerText())).toEqual(flows);
+    expect(phone.lines().filter((l) => l === 'jumpToSubDetail')).toHaveLength(1);
+    await detail.getByTestId('host-page-close').click();
+    await detail.waitFor({ state: 'detached' });
+
+    await phone.page.getByTestId('event-login-false').click();
+    await loginButton.waitFor({ state: 'visible' });
+  });
 });
