@@ -26,9 +26,13 @@ function initialFiles(): { js: string[]; css: string[] } {
 }
 
 // Runs in the page before its own scripts: notes when the login button can first be tapped (on
-// screen, enabled, and the top element at its centre) and when the database was opened.
+// screen, enabled, and the top element at its centre) and when the database was opened, and
+// reports both in one console line. The bench only listens: evaluating anything in the page
+// during the start would put Playwright's own scripts on the throttled main thread and into the
+// figure.
+const REPORT = '[startup-bench]';
 const PROBE = `(() => {
-  const marks = (window.__startMarks = {});
+  const marks = {};
   const debug = console.debug.bind(console);
   console.debug = (...a) => {
     if (String(a[0]).includes('OPEN DB SUCCESS') && marks.db === undefined) marks.db = performance.now();
@@ -41,6 +45,7 @@ const PROBE = `(() => {
       const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit && (hit === b || b.contains(hit))) {
         marks.usable = performance.now();
+        console.info('${REPORT} ' + JSON.stringify(marks));
         return;
       }
     }
@@ -77,11 +82,9 @@ export async function run(): Promise<void> {
       page.on('response', (r) => {
         if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname);
       });
+      const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 30_000 });
       await page.goto(`${server.url}/app/`);
-      const marks = (await page.waitForFunction(() => (window as unknown as { __startMarks: { usable?: number } }).__startMarks.usable && (window as unknown as { __startMarks: unknown }).__startMarks, null, {
-        timeout: 30_000,
-        polling: 100,
-      }).then((h) => h.jsonValue())) as { usable: number; db?: number };
+      const marks = JSON.parse((await report).text().slice(REPORT.length)) as { usable: number; db?: number };
       usable.push(marks.usable);
       if (marks.db !== undefined) db.push(marks.db);
       if (i === 0) lazyJs = [...scripts].filter((s) => !js.includes(s)).reduce((sum, f) => sum + gz(f), 0);

@@ -15,7 +15,7 @@ import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
 import { LocalPreferenceStore } from './platform/preferences';
 import { installSeams, platform } from './platform/registry';
-import { warmUpSqlite } from './utils/db_manager';
+import { startDbWorker } from './utils/db_manager';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
 function handOverSplash(nav: StackNavigator): void {
@@ -36,8 +36,8 @@ function handOverSplash(nav: StackNavigator): void {
 async function main(): Promise<void> {
   const first = firstRouteFromUrl(location.search);
   const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
-  // The welcome page opens the local database: get the SQLite engine compiling right away.
-  if (welcomeFirst) void warmUpSqlite().catch(() => {});
+  // The welcome page opens the local database: get the SQLite worker started right away.
+  if (welcomeFirst) startDbWorker();
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);

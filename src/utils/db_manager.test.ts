@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
+import initSqlJs from 'sql.js';
 import { captureLog, type CapturedLog } from '../app/testing/capture_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DBManager, MemoryDbFileStore, openWithSqlJs, type DbDeps } from './db_manager';
+import { DBManager, DbWorkerClient, DbWorkerUnavailable, MemoryDbFileStore, localDbDeps, workerDbDeps, type DbDeps } from './db_manager';
+import { serveDbRequests, type MessageEnd } from './db_store';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
+const engine = initSqlJs();
 
 let log: CapturedLog;
 let diag: string[];
@@ -14,36 +17,61 @@ beforeEach(() => {
 afterEach(() => {
   log.stop();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): DbDeps {
-  return { store: async () => store, loadAsset: asset, open: (b) => openWithSqlJs(b) };
+  return localDbDeps({ store: async () => store, loadAsset: asset, engine: () => engine });
 }
 
+/** The page's client and the worker's side joined by a real message channel. */
+function throughChannel(workerDeps: DbDeps): { client: DbWorkerClient; close: () => void } {
+  const { port1, port2 } = new MessageChannel();
+  serveDbRequests(port2 as unknown as MessageEnd, workerDeps);
+  const client = new DbWorkerClient(port1 as unknown as ConstructorParameters<typeof DbWorkerClient>[0]);
+  port1.start();
+  port2.start();
+  return {
+    client,
+    close: () => {
+      port1.close();
+      port2.close();
+    },
+  };
+}
+
+const FIRST_START = ['********SQLite Path = memory:/databases/basic.sqlite', '********SQLite File NOT EXISTS', '********OPEN DB SUCCESS'];
+const LATER_START = ['********SQLite Path = memory:/databases/basic.sqlite', '********SQLite File EXISTS', '********OPEN DB SUCCESS'];
+
 describe('DBManager', () => {
-  it('copies the shipped file on the first start and never replaces it afterwards', async () => {
+  it.each([
+    ['here', (d: DbDeps) => ({ deps: d, close: () => {} })],
+    ['through the worker', (d: DbDeps) => {
+      const { client, close } = throughChannel(d);
+      return { deps: workerDbDeps(client), close };
+    }],
+  ])('copies the shipped file on the first start and never replaces it afterwards (%s)', async (_where, via) => {
     const store = new MemoryDbFileStore();
     const loadAsset = vi.fn(async (path: string): Promise<Uint8Array> => (expect(path).toBe('assets/basic.sqlite'), shipped));
-    await new DBManager(deps(store, loadAsset)).openDB();
-    expect(diag).toEqual([
-      '********SQLite Path = memory:/databases/basic.sqlite',
-      '********SQLite File NOT EXISTS',
-      '********OPEN DB SUCCESS',
-    ]);
+    const first = via(deps(store, loadAsset));
+    await new DBManager(first.deps).openDB();
+    first.close();
+    expect(diag).toEqual(FIRST_START);
     expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
 
     // Second start with a newer asset: the existing copy is opened unchanged.
     diag.length = 0;
     const newer = vi.fn(async () => new Uint8Array([1, 2, 3]));
-    await new DBManager(deps(store, newer)).openDB();
+    const second = via(deps(store, newer));
+    await new DBManager(second.deps).openDB();
+    second.close();
     expect(newer).not.toHaveBeenCalled();
-    expect(diag).toEqual(['********SQLite Path = memory:/databases/basic.sqlite', '********SQLite File EXISTS', '********OPEN DB SUCCESS']);
+    expect(diag).toEqual(LATER_START);
     expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
   });
 
   it('ships a dictionary database', async () => {
-    const { default: initSqlJs } = await import('sql.js');
-    const db = new (await initSqlJs()).Database(shipped);
+    const db = new (await engine).Database(shipped);
     const [types] = db.exec('SELECT code FROM dictionary_type ORDER BY code');
     expect(types.values.flat()).toContain('personType');
     db.close();
@@ -52,8 +80,84 @@ describe('DBManager', () => {
   it.each([
     ['the asset is missing', () => Promise.reject(new Error('asset assets/basic.sqlite: HTTP 404'))],
     ['the asset is no database', async () => new TextEncoder().encode('x'.repeat(4096))],
-  ])('fails when %s, without the success line', async (_what, asset) => {
+  ])('fails when %s, without the success line, also through the worker', async (_what, asset) => {
     await expect(new DBManager(deps(new MemoryDbFileStore(), asset)).openDB()).rejects.toThrow();
+    const { client, close } = throughChannel(deps(new MemoryDbFileStore(), asset));
+    await expect(new DBManager(workerDbDeps(client)).openDB()).rejects.toThrow();
+    close();
     expect(diag).not.toContain('********OPEN DB SUCCESS');
+  });
+});
+
+describe('DbWorkerClient', () => {
+  /** A worker stand-in: records what the page sends and lets the test answer or fail. */
+  class FakeWorker extends EventTarget {
+    sent: unknown[] = [];
+    postMessage(m: unknown): void {
+      this.sent.push(m);
+    }
+    reply(data: unknown): void {
+      this.dispatchEvent(new MessageEvent('message', { data }));
+    }
+  }
+
+  it('matches answers to requests by id, writes the worker notes to the log and ignores stray messages', async () => {
+    const w = new FakeWorker();
+    const client = new DbWorkerClient(w);
+    const a = client.call('probe', ['databases/basic.sqlite']);
+    const b = client.call('open', ['databases/basic.sqlite']);
+    expect(w.sent).toEqual([
+      { id: 1, op: 'probe', args: ['databases/basic.sqlite'] },
+      { id: 2, op: 'open', args: ['databases/basic.sqlite'] },
+    ]);
+    w.reply({ kind: 'note', line: 'db: no private file system in this browser; using memory' });
+    w.reply(null);
+    w.reply({ kind: 'reply', id: 99, ok: true });
+    w.reply({ kind: 'reply', id: 2, ok: false, error: 'file is not a database' });
+    w.reply({ kind: 'reply', id: 1, ok: true, value: { scheme: 'opfs:', exists: true } });
+    await expect(a).resolves.toEqual({ scheme: 'opfs:', exists: true });
+    await expect(b).rejects.toThrow('file is not a database');
+    expect(diag).toEqual(['db: no private file system in this browser; using memory']);
+  });
+
+  it('fails what is waiting and everything after once the worker fails to start', async () => {
+    const w = new FakeWorker();
+    const client = new DbWorkerClient(w);
+    const waiting = client.call('probe', ['databases/basic.sqlite']);
+    w.dispatchEvent(new Event('error'));
+    await expect(waiting).rejects.toBeInstanceOf(DbWorkerUnavailable);
+    await expect(client.call('open', ['databases/basic.sqlite'])).rejects.toBeInstanceOf(DbWorkerUnavailable);
+    expect(w.sent).toHaveLength(1);
+  });
+
+  it('gets a failed answer, not silence, for a request of the wrong shape', async () => {
+    const { client, close } = throughChannel(deps(new MemoryDbFileStore(), async () => shipped));
+    await expect(client.call('drop' as never, [])).rejects.toThrow('bad database request');
+    await expect(client.call('probe', [7 as unknown as string])).rejects.toThrow('bad database request');
+    // The worker still serves what comes after.
+    await expect(client.call('probe', ['databases/basic.sqlite'])).resolves.toEqual({ scheme: 'memory:', exists: false });
+    close();
+  });
+
+  it('lets SQLite run in the page when the worker cannot start', async () => {
+    vi.resetModules();
+    const created: FakeWorker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeWorker {
+        constructor() {
+          super();
+          created.push(this);
+        }
+      },
+    );
+    const fresh = await import('./db_manager');
+    const lines: string[] = [];
+    (await import('../platform/logger')).onLog((_channel, line) => lines.push(line));
+    const browser = fresh.browserDbDeps();
+    const probe = browser.probe('databases/basic.sqlite');
+    created[0].dispatchEvent(new Event('error'));
+    await expect(probe).resolves.toEqual({ scheme: 'memory:', exists: false });
+    expect(lines).toEqual([expect.stringContaining('SQLite runs in the page'), 'db: no private file system in this browser; using memory']);
   });
 });

@@ -1,13 +1,30 @@
 // Draws the page container's stack: every page stays mounted until it is closed; pages covered
 // by an opaque page are hidden, pages under an overlay route stay visible behind its barrier.
-import { Component, memo, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, memo, useLayoutEffect, useMemo, useReducer, type ErrorInfo, type ReactNode } from 'react';
 import { devLog } from '../logger';
 import type { PageProps } from '../types';
-import { DEFAULT_BARRIER, type ModalEntry, type PageEntry, type StackNavigator } from './stack_navigator';
+import { DEFAULT_BARRIER, type ModalEntry, type PageEntry, type StackEntry, type StackNavigator } from './stack_navigator';
 import './navigator.css';
 
+/**
+ * The stack's entries, redrawn on every change. The subscription is made while the view is put on
+ * screen (a layout effect), so the first page, opened right after the container is first drawn,
+ * is drawn at once: Preact's external-store hook subscribes only after the next paint.
+ */
+function useEntries(navigator: StackNavigator): readonly StackEntry[] {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const entries = navigator.getEntries();
+  useLayoutEffect(() => {
+    const unsubscribe = navigator.subscribe(redraw);
+    // A change between drawing and subscribing would otherwise wait for the next one.
+    if (navigator.getEntries() !== entries) redraw();
+    return unsubscribe;
+  }, [navigator]);
+  return entries;
+}
+
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries, navigator.getEntries);
+  const entries = useEntries(navigator);
   // Index of the highest opaque page: every page below it is covered.
   let topOpaque = -1;
   entries.forEach((e, i) => {

@@ -1,0 +1,24 @@
+// The database worker: SQLite (sql.js) and the file work run here, off the page's thread. It
+// starts with the module, so the WebAssembly is downloaded, compiled and instantiated while the
+// page draws its first frame. The page's DBManager asks for each step in turn and writes the log
+// lines itself, in its order; the worker only does the work.
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { errorText, fetchBytes, localDbDeps, privateFileStore, serveDbRequests, startSqlEngine, type MessageEnd } from './db_store';
+
+const scope = self as unknown as MessageEnd;
+const note = (line: string) => scope.postMessage({ kind: 'note', line });
+
+const store = privateFileStore(note);
+const engine = startSqlEngine(initSqlJs as unknown as Parameters<typeof startSqlEngine>[0], wasmUrl);
+// Opening an empty database once compiles the engine's common paths ahead of the real open.
+engine.then((SQL) => new SQL.Database().close()).catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
+
+serveDbRequests(
+  scope,
+  localDbDeps({
+    store: () => store,
+    loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
+    engine: () => engine,
+  }),
+);
