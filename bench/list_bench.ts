@@ -31,7 +31,7 @@ export async function run(): Promise<void> {
     console.log('open: answer handed to the page -> rows painted (committed: records read and rows drawn, before the frame)');
     console.log('scroll: top to end, 600 px per frame; LT = long tasks over 50 ms');
     console.log('mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms');
-    for (const mode of ['windowed', 'plain']) {
+    for (const mode of process.env.LIST_MODES?.split(',') ?? ['windowed', 'plain']) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const cdp = await page.context().newCDPSession(page);
       await page.goto(`${base}/list.html?mode=${mode}&rows=${ROWS}`);

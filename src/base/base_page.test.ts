@@ -81,6 +81,11 @@ const cases: Case[] = [
     steps: ['refresh', { answer: page(['a'], 1, 3) }, 'more', 'refresh', { answer: page(['n'], 1, 3), request: 2 }, { answer: fail, request: 1 }],
     rows: ['n'], asked: [1, 2, 1], pageNum: 1, loadMore: true,
   },
+  {
+    name: 'two failed pull-ups in a row keep asking for the same page',
+    steps: ['refresh', { answer: page(['a'], 1, 4) }, 'more', { answer: fail }, 'more', { answer: fail }, 'more', { answer: page(['b'], 2, 4) }],
+    rows: ['a', 'b'], asked: [1, 2, 2, 2], pageNum: 2, loadMore: true,
+  },
 ];
 
 function drive(steps: Step[]): FakeListState {

@@ -165,3 +165,30 @@ describe('DictionaryModel', () => {
     expect(() => DictionaryModel.fromJson({ ...entry, ...extra })).toThrow(JsonTypeError);
   });
 });
+
+// Answers shaped the way a careless service might send them: each either parses to exactly the
+// record given or fails the parse.
+describe('records over unusual answers', () => {
+  it.each([
+    ['a flag in a text field', () => CheckTaskModel.fromJson({ id: true })],
+    ['a null element in the point list', () => CheckTaskModel.fromJson({ checkTaskPointList: [null] })],
+    ['a list as translation', () => CheckPoint.fromJson({ translation: [] })],
+    ['a text flag', () => DictionaryModel.fromJson({ p: 'true' })],
+    ['a number for a flag', () => DictionaryModel.fromJson({ p: 1 })],
+    ['a fractional editFlag', () => DictionaryModel.fromJson({ editFlag: 1.5 })],
+    ['a text showFlag', () => DictionaryModel.fromJson({ showFlag: '1' })],
+    ['a number for a translation text', () => TranslationModel.fromJson({ userPhoneStr: 13800000000 })],
+  ])('fails on %s', (_, parse) => {
+    expect(parse).toThrow(JsonTypeError);
+  });
+
+  it('a dictionary entry keeps raw translation, name and nested children through a JSON round trip', () => {
+    const text = '{"translation":"类型","id":"d1","code":"1","value":"日常巡检","p":false,"name":{"zh":"日常"},"children":[{"code":"11","children":[]}],"editFlag":0}';
+    const d = DictionaryModel.fromJson(JSON.parse(text));
+    const again = DictionaryModel.fromJson(JSON.parse(JSON.stringify(d.toJson())));
+    expect(again).toEqual(d);
+    expect(again.p).toBe(false);
+    expect(again.children).toEqual([{ code: '11', children: [] }]);
+    expect(again.translation).toBe('类型');
+  });
+});

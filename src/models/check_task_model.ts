@@ -56,8 +56,8 @@ export class CheckPoint {
 
   // Plain assignments rather than field initialisers: the build lowers those to one
   // defineProperty call per field, which made reading a long task list several times slower.
-  constructor() {
-    this.translation = new TranslationModel();
+  constructor(translation = new TranslationModel()) {
+    this.translation = translation;
     this.id = null;
     this.taskId = null;
     this.pointId = null;
@@ -75,8 +75,7 @@ export class CheckPoint {
 
   static fromJson(json: unknown): CheckPoint {
     const m = asMap(json, 'checkpoint');
-    const p = new CheckPoint();
-    p.translation = translationOf(m.translation);
+    const p = new CheckPoint(translationOf(m.translation));
     p.id = textOf(m.id, 'id');
     p.taskId = textOf(m.taskId, 'taskId');
     p.pointId = textOf(m.pointId, 'pointId');
@@ -178,8 +177,8 @@ export class CheckTaskModel {
 
   // Plain assignments rather than field initialisers: the build lowers those to one
   // defineProperty call per field, which made reading a long task list several times slower.
-  constructor() {
-    this.translation = new TranslationModel();
+  constructor(translation = new TranslationModel()) {
+    this.translation = translation;
     this.id = null;
     this.name = null;
     this.type = null;
@@ -212,8 +211,7 @@ export class CheckTaskModel {
 
   static fromJson(json: unknown): CheckTaskModel {
     const m = asMap(json, 'task');
-    const t = new CheckTaskModel();
-    t.translation = translationOf(m.translation);
+    const t = new CheckTaskModel(translationOf(m.translation));
     t.id = textOf(m.id, 'id');
     t.name = textOf(m.name, 'name');
     t.type = textOf(m.type, 'type');

@@ -88,19 +88,30 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
     if (live.current.enablePullUp) controller.startLoading();
   }, [controller]);
 
+  // The rows drawn last; a scroll that keeps the same rows in the window draws nothing again.
+  const drawn = useRef<[number, number]>([0, 0]);
   const onScroll = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
-    if (live.current.virtualized) setViewport({ top: el.scrollTop - rowsTop(), height: el.clientHeight });
+    if (live.current.virtualized) {
+      const next = { top: el.scrollTop - rowsTop(), height: el.clientHeight };
+      const [s, e] = heights.range(next.top, next.height, OVERSCAN);
+      if (s !== drawn.current[0] || e !== drawn.current[1]) setViewport(next);
+    }
     if (el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_TRIGGER) tryLoad();
-  }, [tryLoad]);
+  }, [tryLoad, heights]);
 
   // Measured row heights: rows above the viewport that change size move the scroll position by
   // the same amount, so what the user looks at stays put.
-  const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
+  // One observer for all rows, made on first use so that rows drawn in the first pass are
+  // measured too. Each row observes itself from an effect, which also stops the observation when
+  // the row leaves the window (a ref callback's clean-up is not run by every React-compatible
+  // runtime, and rows that stayed observed kept every row ever drawn alive).
+  const observer = useRef<ResizeObserver | null | undefined>(undefined);
+  const rowObserver = useCallback((): ResizeObserver | null => {
+    if (observer.current !== undefined) return observer.current;
+    if (typeof ResizeObserver === 'undefined') return (observer.current = null);
+    observer.current = new ResizeObserver((entries) => {
       const el = scrollerRef.current;
       let changed = false;
       for (const e of entries) {
@@ -115,17 +126,15 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
       }
       if (changed) redraw();
     });
-    observer.current = ro;
-    return () => {
-      ro.disconnect();
-      observer.current = null;
-    };
+    return observer.current;
   }, [heights]);
-  const measure = useCallback((el: HTMLDivElement | null) => {
-    if (!el) return;
-    observer.current?.observe(el);
-    return () => observer.current?.unobserve(el);
-  }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const el = scrollerRef.current;
@@ -220,9 +229,10 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
   }, [controller, tryLoad]);
 
   const [start, end] = virtualized ? heights.range(viewport.top, viewport.height, OVERSCAN) : [0, itemCount];
+  drawn.current = [start, end];
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(<ListRow key={itemKey ? itemKey(i) : i} index={i} renderItem={renderItem} measure={virtualized ? measure : undefined} />);
+    rows.push(<ListRow key={itemKey ? itemKey(i) : i} index={i} renderItem={renderItem} observer={virtualized ? rowObserver : undefined} />);
   }
   const padding = virtualized
     ? { paddingTop: heights.offset(start), paddingBottom: heights.total - heights.offset(end) }
@@ -277,10 +287,19 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
 const ListRow = memo(function ListRow(props: {
   index: number;
   renderItem: (index: number) => ReactNode;
-  measure?: (el: HTMLDivElement | null) => (() => void) | undefined;
+  observer?: () => ResizeObserver | null;
 }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const { observer } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ro = observer?.();
+    if (!el || !ro) return;
+    ro.observe(el);
+    return () => ro.unobserve(el);
+  }, [observer]);
   return (
-    <div data-index={props.index} ref={props.measure}>
+    <div data-index={props.index} ref={ref}>
       {props.renderItem(props.index)}
     </div>
   );
