@@ -114,4 +114,14 @@ describe('main screen', () => {
     await app.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
     await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageLogin- onPageShow');
   });
+
+  it('a web page opened from a link with a "javascript:" url runs nothing in the module', async () => {
+    const phone = await newPhone();
+    const app = await phone.openModule('kPageWeb', { url: "javascript:parent.console.log('ran in the module')" });
+    await app.getByRole('heading', { name: '电子地图' }).waitFor({ state: 'visible' });
+    await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageWeb- onPageShow');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(phone.lines()).not.toContain('ran in the module');
+    expect(await app.locator('iframe[title="电子地图"]').getAttribute('src')).toBeNull();
+  });
 });
