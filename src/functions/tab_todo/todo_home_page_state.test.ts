@@ -49,6 +49,20 @@ describe('to-do tab: loading', () => {
     expect(h.lines.filter((l) => l.channel === 'diag' && l.line === 'index 1 tapped')).toHaveLength(2);
   });
 
+  it('a type tapped while the previous type is still loading lists its own tasks, whatever answers last', async () => {
+    h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) =>
+      req.query.type === 'day' ? answer.delayed(50, page(['day-task'], 1, 1)) : page(['special-task'], 1, 1),
+    );
+    state.attach();
+    await new Promise((r) => setTimeout(r, 5));
+    state.onTypeTap(1);
+    await flush(h.backend);
+    expect(listQueries(h.backend).map((q) => q.type)).toEqual(['day', 'special']);
+    expect(state.selectedType).toBe(1);
+    expect(state.tasks.map((t) => t.id)).toEqual(['special-task']);
+    expect(state.refreshController.headerStatus).toBe('idle');
+  });
+
   it('HomeRefreshEvent logs, reloads the types and page 1, and keeps the selected type', async () => {
     h.backend.on('GET', '/business/check/checkTask/my', page(['a'], 1, 2));
     state.attach();

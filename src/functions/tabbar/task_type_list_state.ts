@@ -77,10 +77,14 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
   onTypeTap(index: number): void {
     devLog(`index ${index} tapped`);
     if (index < 0 || index >= this.taskTypes.length) return;
+    const refreshing = this.refreshController.headerStatus === 'refreshing';
     this.setState(() => {
       this.selectedType = index;
     });
-    this.refreshController.requestRefresh();
+    // A request-refresh is ignored while a refresh runs; the tapped type must still be fetched,
+    // and the running answer (of the type tapped away from) is dropped when it arrives.
+    if (refreshing) this.onRefresh();
+    else this.refreshController.requestRefresh();
   }
 
   override getListData(): void {
@@ -97,7 +101,13 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
       this._getData();
       return;
     }
-    NetManager.getInstance().get(this.listCallback((row) => CheckTaskModel.fromJson(row)), kTaskListPath, {
+    const handle = this.listCallback((row) => CheckTaskModel.fromJson(row));
+    const answerFor = (res: ResultBean) => {
+      // The user tapped another type meanwhile: these rows belong to a tab no longer shown.
+      if (this.taskTypes[this.selectedType] !== type) return;
+      handle(res);
+    };
+    NetManager.getInstance().get(answerFor, kTaskListPath, {
       args: { type: type.code ?? '', ...this.pagingArgs(), status: this.status },
     });
   }
