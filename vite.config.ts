@@ -19,5 +19,5 @@ export default defineConfig({
     ],
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist/app', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: 'dist/app', emptyOutDir: true, target: 'es2022' },
 });
