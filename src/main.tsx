@@ -65,7 +65,6 @@ async function main(): Promise<void> {
 
   // The first page: named in the URL, else the welcome page.
   void nav.push(first.name, first.args);
-  if (welcomeFirst) nav.preload(BaseConfig.kPageLogin);
   handOverSplash(nav);
   host.send({ type: 'ready', version: __APP_VERSION__ });
 }

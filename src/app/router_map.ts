@@ -8,12 +8,25 @@ import type { RouteDef } from '../platform/navigator/stack_navigator';
 // The first page is part of the start-up code, so it draws in the first frame the app renders.
 const welcome: RouteDef = { kind: 'plain', component: WelcomePage, load: async () => ({ default: WelcomePage }) };
 
+/** A page in a chunk of its own. Once its code has loaded (ahead, or on a first opening) it draws in the frame it is opened. */
+function lazyPage(kind: RouteDef['kind'], load: RouteDef['load']): RouteDef {
+  const def: RouteDef = {
+    kind,
+    load: () =>
+      load().then((mod) => {
+        def.component = mod.default;
+        return mod;
+      }),
+  };
+  return def;
+}
+
 export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/', welcome],
   ['welcomePage', welcome],
-  [BaseConfig.kPageTabBar, { kind: 'plain', load: () => import('../functions/tabbar/tab_bar_page') }],
-  [BaseConfig.kPageWeb, { kind: 'slide', load: () => import('../functions/web/base_web_page') }],
-  [BaseConfig.kPageLogin, { kind: 'slide', load: () => import('../functions/login/login_page') }],
-  ['lifecyclePage', { kind: 'plain', load: () => import('../pages/lifecycle_test_page') }],
-  ['dialogPage', { kind: 'overlay', load: () => import('../pages/dialog_page') }],
+  [BaseConfig.kPageTabBar, lazyPage('plain', () => import('../functions/tabbar/tab_bar_page'))],
+  [BaseConfig.kPageWeb, lazyPage('slide', () => import('../functions/web/base_web_page'))],
+  [BaseConfig.kPageLogin, lazyPage('slide', () => import('../functions/login/login_page'))],
+  ['lifecyclePage', lazyPage('plain', () => import('../pages/lifecycle_test_page'))],
+  ['dialogPage', lazyPage('overlay', () => import('../pages/dialog_page'))],
 ]);

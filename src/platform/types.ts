@@ -52,6 +52,8 @@ export interface Navigator {
   addGlobalObserver(observer: PageObserver): () => void;
   /** Observes one page, by its unique id. */
   addRouteObserver(pageId: string, observer: PageObserver): () => void;
+  /** Starts loading a route's code ahead of opening it (optional: a hint). */
+  preload?(name: string): void;
 }
 
 // ---- host channel ------------------------------------------------------------------------

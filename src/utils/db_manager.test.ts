@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { captureLog, type CapturedLog } from '../app/testing/capture_log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DBManager, DbWorkerClient, DbWorkerUnavailable, MemoryDbFileStore, localDbDeps, workerDbDeps, type DbDeps } from './db_manager';
+import { DBManager, DbWorkerClient, DbWorkerUnavailable, MemoryDbFileStore, localDbDeps, workerDbDeps, type DbDeps, type WorkerEnd } from './db_manager';
 import { serveDbRequests, type MessageEnd } from './db_store';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
@@ -28,7 +28,7 @@ function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Ar
 function throughChannel(workerDeps: DbDeps): { client: DbWorkerClient; close: () => void } {
   const { port1, port2 } = new MessageChannel();
   serveDbRequests(port2 as unknown as MessageEnd, workerDeps);
-  const client = new DbWorkerClient(port1 as unknown as ConstructorParameters<typeof DbWorkerClient>[0]);
+  const client = new DbWorkerClient(port1 as unknown as WorkerEnd);
   port1.start();
   port2.start();
   return {

@@ -18,8 +18,13 @@ import {
   type DbOp,
   type DbRequest,
   type DbWorkerMessage,
-  type MessageEnd,
 } from './db_store';
+
+/** The page's end of the worker: a Worker, or in tests a stand-in or a message port. */
+export interface WorkerEnd {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message' | 'error', listener: (e: Event) => void): void;
+}
 
 export { MemoryDbFileStore, OpfsDbFileStore, localDbDeps, type DbDeps, type DbFileStore } from './db_store';
 
@@ -71,8 +76,8 @@ export class DbWorkerClient {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private broken: DbWorkerUnavailable | undefined;
 
-  constructor(private readonly end: MessageEnd & { addEventListener(type: 'error', l: (e: Event) => void): void }) {
-    end.addEventListener('message', (e) => this.receive(e.data as DbWorkerMessage));
+  constructor(private readonly end: WorkerEnd) {
+    end.addEventListener('message', (e) => this.receive((e as MessageEvent).data as DbWorkerMessage));
     // A worker whose script cannot load or that throws at the top fails every call, now and later.
     end.addEventListener('error', (e) => this.fail(`the database worker failed: ${(e as ErrorEvent).message || 'its script did not load'}`));
   }

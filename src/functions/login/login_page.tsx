@@ -1,9 +1,8 @@
 import { usePageState } from '../../base/page_state';
 import type { PageProps } from '../../platform/types';
+import { loginImageUrl as img, type LoginImage } from './login_assets';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
-
-const img = (name: string) => `${import.meta.env.BASE_URL}images/${name}.png`;
 
 export default function LoginPage(_props: PageProps) {
   const state = usePageState(() => new LoginPageState());
@@ -53,7 +52,7 @@ export default function LoginPage(_props: PageProps) {
 }
 
 interface LoginRowProps {
-  icon: string;
+  icon: LoginImage;
   type: 'text' | 'password';
   name: 'username' | 'password';
   placeholder: string;

@@ -28,14 +28,18 @@ describe('WelcomePageState', () => {
     let dbDone!: () => void;
     const waitForDb = new Promise<void>((r) => (dbDone = r));
     vi.spyOn(BaseUtil, 'initialDBInfo').mockImplementation(() => waitForDb.then(db));
+    const preload = vi.fn();
+    Object.assign(nav, { preload });
     const s = new WelcomePageState();
     s.attach();
     expect(UserBean.getInstance()).toBeDefined();
-    // The wait starts only once the database step has finished.
+    // The wait starts only once the database step has finished; so does getting the login page ready.
     await vi.advanceTimersByTimeAsync(5000);
     expect(nav.calls).toEqual([]);
+    expect(preload).not.toHaveBeenCalled();
     dbDone();
     await vi.advanceTimersByTimeAsync(999);
+    expect(preload).toHaveBeenCalledWith('kPageLogin');
     expect(nav.calls).toEqual([]);
     expect(s.message).toBe(message);
     await vi.advanceTimersByTimeAsync(2);

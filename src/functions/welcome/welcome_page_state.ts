@@ -33,6 +33,16 @@ export class WelcomePageState extends PageState {
     }
     if (!this.mounted) return;
     this.cancelTimer = afterMicros(SPLASH_WAIT_US, () => this.jumpToLogin());
+    this.prepareLogin();
+  }
+
+  /**
+   * Gets the login page ready during the wait: its code, pictures and fonts. Not sooner: until
+   * the database is open, the start-up work has the page's thread to itself.
+   */
+  prepareLogin(): void {
+    platform.navigator.preload?.(BaseConfig.kPageLogin);
+    import('../login/login_assets').then(({ prepareLoginPage }) => prepareLoginPage()).catch(() => {});
   }
 
   jumpToLogin(): void {

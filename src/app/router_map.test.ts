@@ -1,0 +1,20 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BaseConfig } from '../config/base_config';
+import type { PageEntry } from '../platform/navigator/stack_navigator';
+import { MyApp } from './my_app';
+
+describe('routerMap', () => {
+  it('draws a page whose code has loaded in the frame it is opened, and one not loaded yet once it arrives', async () => {
+    const nav = MyApp.createNavigator();
+    void nav.push(BaseConfig.kPageTabBar);
+    const tabs = nav.getEntries()[0] as PageEntry;
+    expect(tabs.component).toBeUndefined();
+    await vi.waitFor(() => expect(tabs.component).toBeDefined());
+
+    await MyApp.routeFactory({ name: BaseConfig.kPageLogin })?.load();
+    void nav.push(BaseConfig.kPageLogin);
+    const login = nav.getEntries()[1] as PageEntry;
+    expect(login.name).toBe(BaseConfig.kPageLogin);
+    expect(login.component).toBeDefined();
+  });
+});
