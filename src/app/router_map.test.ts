@@ -9,7 +9,8 @@ describe('routerMap', () => {
     void nav.push(BaseConfig.kPageTabBar);
     const tabs = nav.getEntries()[0] as PageEntry;
     expect(tabs.component).toBeUndefined();
-    await vi.waitFor(() => expect(tabs.component).toBeDefined());
+    // The first import of a page transforms its whole module graph, which can take a while in a busy run.
+    await vi.waitFor(() => expect(tabs.component).toBeDefined(), { timeout: 20_000 });
 
     await MyApp.routeFactory({ name: BaseConfig.kPageLogin })?.load();
     void nav.push(BaseConfig.kPageLogin);
