@@ -1,7 +1,6 @@
 // The module's entry: settings first, then the seams, the page container and the first page.
 import { createRoot } from 'react-dom/client';
 import { AppLifecycleObserver } from './app/app_lifecycle_observer';
-import { takeBootConfig } from './app/boot';
 import { firstRouteFromUrl } from './app/first_route';
 import { MyApp, MyAppView } from './app/my_app';
 import { startMapSdk, setStatusBarTransparent } from './app/startup';
@@ -39,7 +38,7 @@ async function main(): Promise<void> {
   const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
   // The welcome page opens the local database: get the SQLite worker started right away.
   if (welcomeFirst) startDbWorker();
-  const config = await loadSettings('./config.json', takeBootConfig());
+  const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);
   const nav = MyApp.createNavigator(hostRouter(host));

@@ -73,14 +73,11 @@ export function applySettings(next: Partial<Settings>): void {
   current = resolveSettings(envSource(), next as Source);
 }
 
-/**
- * Reads `config.json` beside the module; a missing or broken file leaves the other sources.
- * `early` is that same request when it was already started (by index.html's inline script).
- */
-export async function loadSettings(url = './config.json', early?: Promise<Response>): Promise<Settings> {
+/** Reads `config.json` beside the module; a missing or broken file leaves the other sources. */
+export async function loadSettings(url = './config.json'): Promise<Settings> {
   let fileSource: Source = {};
   try {
-    const res = await (early ?? fetch(url, { cache: 'no-store' }));
+    const res = await fetch(url, { cache: 'no-store' });
     if (res.ok) {
       const parsed: unknown = await res.json();
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fileSource = parsed as Source;

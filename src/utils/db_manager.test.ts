@@ -139,31 +139,6 @@ describe('DbWorkerClient', () => {
     close();
   });
 
-  it('takes over the worker index.html started: hears what it sent before, and uses no other', async () => {
-    vi.resetModules();
-    const created: unknown[] = [];
-    vi.stubGlobal('Worker', class { constructor() { created.push(this); } });
-    const early = new FakeWorker();
-    const queued: Event[] = [];
-    const keep = (e: Event) => queued.push(e);
-    early.addEventListener('message', keep);
-    const stop = vi.fn(() => early.removeEventListener('message', keep));
-    vi.stubGlobal('window', { __nuvikBoot: { db: { worker: early, queued, stop } } });
-    early.reply({ kind: 'note', line: 'db: no private file system in this browser; using memory' });
-    const lines: string[] = [];
-    (await import('../platform/logger')).onLog((_channel, line) => lines.push(line));
-    const fresh = await import('./db_manager');
-    const client = fresh.startDbWorker() as DbWorkerClient;
-    expect(lines).toEqual(['db: no private file system in this browser; using memory']);
-    expect(fresh.startDbWorker()).toBe(client);
-    expect(created).toEqual([]);
-    expect(stop).toHaveBeenCalledOnce();
-    const probe = client.call('probe', ['databases/basic.sqlite']);
-    early.reply({ kind: 'reply', id: 1, ok: true, value: { scheme: 'memory:', exists: false } });
-    await expect(probe).resolves.toEqual({ scheme: 'memory:', exists: false });
-    expect(early.sent).toEqual([{ id: 1, op: 'probe', args: ['databases/basic.sqlite'] }]);
-  });
-
   it('lets SQLite run in the page when the worker cannot start', async () => {
     vi.resetModules();
     const created: FakeWorker[] = [];

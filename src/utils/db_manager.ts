@@ -7,7 +7,6 @@
 // start-up, so neither the engine's start nor the open holds up the page's thread. DBManager stays
 // on the page and writes its log lines there, in their order.
 import type { SqlJsStatic } from 'sql.js';
-import { takeBootWorker, type BootWorker } from '../app/boot';
 import { devLog } from '../platform/logger';
 import {
   errorText,
@@ -124,33 +123,13 @@ export function workerDbDeps(client: DbWorkerClient): DbDeps {
 let worker: DbWorkerClient | null | undefined;
 
 /**
- * The worker index.html started before this code arrived: each listener also hears, at once, what
- * the worker sent before (its notes, or the error of a script that did not load).
- */
-export function adoptBootWorker(early: BootWorker): WorkerEnd {
-  return {
-    postMessage: (message) => early.worker.postMessage(message),
-    addEventListener(type, listener) {
-      early.worker.addEventListener(type, listener);
-      for (const e of early.queued) if (e.type === type) listener(e);
-    },
-  };
-}
-
-/**
  * Starts the database worker (once). Start-up calls this first thing, so the engine is ready by
  * the time the welcome page asks for the database. Null where no worker can start.
  */
 export function startDbWorker(): DbWorkerClient | null {
   if (worker === undefined) {
     try {
-      const early = takeBootWorker();
-      if (early) {
-        worker = new DbWorkerClient(adoptBootWorker(early));
-        early.stop();
-      } else {
-        worker = typeof Worker === 'function' ? new DbWorkerClient(new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' })) : null;
-      }
+      worker = typeof Worker === 'function' ? new DbWorkerClient(new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' })) : null;
     } catch (e) {
       devLog(`db: the database worker could not start (${errorText(e)})`);
       worker = null;
