@@ -6,7 +6,6 @@
 // answers with the fix a tester set), otherwise the browser's geolocation, whose WGS-84 position is
 // converted to BD-09 so every caller gets the same coordinate system. A request that yields no fix
 // (refused, timed out, unavailable) delivers nothing: the caller keeps the position it had.
-import gcoord from 'gcoord';
 import { devLog } from './logger';
 import type { PermissionStatus } from './types';
 
@@ -85,8 +84,13 @@ export function hostFixSource(host: HostRequests): FixSource {
   };
 }
 
+// The conversion library is only needed once the browser delivers a position, so it stays out of
+// the start-up code.
+let gcoordLib: Promise<typeof import('gcoord').default> | undefined;
+
 /** WGS-84 (what browsers give) to BD-09 (what the pages and the back-end use). */
-export function wgs84ToBd09(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export async function wgs84ToBd09(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const gcoord = await (gcoordLib ??= import('gcoord').then((m) => m.default));
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.BD09) as [number, number];
   return { latitude: lat, longitude: lng };
 }
@@ -101,15 +105,21 @@ export function browserFixSource(geo: Geolocation | undefined = globalThis.navig
       }
       geo.getCurrentPosition(
         (pos) => {
-          const { latitude, longitude } = wgs84ToBd09(pos.coords.latitude, pos.coords.longitude);
-          resolve({
-            latitude,
-            longitude,
-            coordType: 'bd09ll',
-            radius: pos.coords.accuracy,
-            altitude: pos.coords.altitude ?? undefined,
-            locTime: pos.timestamp,
-          });
+          wgs84ToBd09(pos.coords.latitude, pos.coords.longitude).then(
+            ({ latitude, longitude }) =>
+              resolve({
+                latitude,
+                longitude,
+                coordType: 'bd09ll',
+                radius: pos.coords.accuracy,
+                altitude: pos.coords.altitude ?? undefined,
+                locTime: pos.timestamp,
+              }),
+            (e: unknown) => {
+              devLog(`location: the position could not be converted: ${e instanceof Error ? e.message : String(e)}`);
+              resolve(null);
+            },
+          );
         },
         (err) => {
           devLog(`location: geolocation error ${err.code} ${err.message}`);
