@@ -3,6 +3,7 @@ import { UserBean } from '../models/user_bean';
 import { devLog } from '../platform/logger';
 import { DialogView, type DialogAction } from '../platform/overlay_ui/dialog_view';
 import { platform } from '../platform/registry';
+import { DBManager } from './db_manager';
 import { messageText } from './toast_util';
 import {
   actuallyShowBottomListDialogBlock,
@@ -85,8 +86,6 @@ export class BaseUtil {
 
   /** Provisions and opens the shipped dictionary database; the welcome page waits for it. */
   static async initialDBInfo(): Promise<void> {
-    // Loaded on demand so that the SQLite code stays out of everything else that uses BaseUtil.
-    const { DBManager } = await import('./db_manager');
     await DBManager.getInstance().openDB();
   }
 
