@@ -1,4 +1,4 @@
-import { defineConfig, loadConfigFromFile } from 'vite';
+import { defineConfig, loadConfigFromFile, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 // resolve React the way the module's production build does (Preact's compatible layer), so the
 // figures and the pictures are those of the shipped code.
 const here = fileURLToPath(new URL('.', import.meta.url));
-export default defineConfig(async (env) => ({
+export default defineConfig(async (env): Promise<UserConfig> => ({
   root: here,
   base: './',
   plugins: [react()],
