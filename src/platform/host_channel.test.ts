@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, type CapturedLog } from '../app/testing/capture_log';
+import { describe, expect, it } from 'vitest';
+import { captureLogEachTest } from '../app/testing/capture_log';
 import { devicePlatform } from './device';
 import { MemoryHost, parseHostMessage } from './host_channel';
 
-let log: CapturedLog;
-let diag: string[];
-beforeEach(() => {
-  log = captureLog();
-  diag = log.lines('diag');
-});
-afterEach(() => {
-  log.stop();
-  vi.restoreAllMocks();
-});
+const { diag } = captureLogEachTest();
 
 describe('host bridge messages', () => {
   it.each([

@@ -1,22 +1,15 @@
 import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
-import { captureLog, type CapturedLog } from '../app/testing/capture_log';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogEachTest } from '../app/testing/capture_log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DBManager, DbWorkerClient, DbWorkerUnavailable, MemoryDbFileStore, localDbDeps, workerDbDeps, type DbDeps, type WorkerEnd } from './db_manager';
 import { serveDbRequests, type MessageEnd } from './db_store';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
 const engine = initSqlJs();
 
-let log: CapturedLog;
-let diag: string[];
-beforeEach(() => {
-  log = captureLog();
-  diag = log.lines('diag');
-});
+const { diag } = captureLogEachTest();
 afterEach(() => {
-  log.stop();
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog, type CapturedLog } from '../../app/testing/capture_log';
+import { describe, expect, it } from 'vitest';
+import { captureLogEachTest } from '../../app/testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
 import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
 
@@ -41,16 +41,7 @@ function recorder() {
   return { calls, observer };
 }
 
-let log: CapturedLog;
-let diag: string[];
-beforeEach(() => {
-  log = captureLog();
-  diag = log.lines('diag');
-});
-afterEach(() => {
-  log.stop();
-  vi.restoreAllMocks();
-});
+const { diag } = captureLogEachTest();
 
 function make(host?: HostRouter) {
   const nav = new StackNavigator({ lookup: (n) => table[n], host });
