@@ -20,6 +20,11 @@ function periodStarts(now: number): Periods {
   return { today: startOfLocalDay(now), month: now - 30 * DAY, year: now - 365 * DAY };
 }
 
+/** One figure over each of the three periods. */
+function overPeriods(p: Periods, figureSince: (from: number) => number): Periods {
+  return { today: figureSince(p.today), month: figureSince(p.month), year: figureSince(p.year) };
+}
+
 interface CheckFigures {
   total: number;
   checked: number;
@@ -99,31 +104,19 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
         count: distanceSince(db, userId, 0, now),
         checked: signIns,
         rate: 0,
-        extend: {
-          today: distanceSince(db, userId, p.today, now),
-          month: distanceSince(db, userId, p.month, now),
-          year: distanceSince(db, userId, p.year, now),
-        },
+        extend: overPeriods(p, (from) => distanceSince(db, userId, from, now)),
       },
       exc: {
         count: issuesSince(db, userId, 0, now),
         checked: 0,
         rate: 0,
-        extend: {
-          today: issuesSince(db, userId, p.today, now),
-          month: issuesSince(db, userId, p.month, now),
-          year: issuesSince(db, userId, p.year, now),
-        },
+        extend: overPeriods(p, (from) => issuesSince(db, userId, from, now)),
       },
       check: {
         count: all.total,
         checked: all.checked,
         rate: rate(all),
-        extend: {
-          today: rate(checkFigures(db, groups, p.today, now)),
-          month: rate(checkFigures(db, groups, p.month, now)),
-          year: rate(checkFigures(db, groups, p.year, now)),
-        },
+        extend: overPeriods(p, (from) => rate(checkFigures(db, groups, from, now))),
       },
     });
   });
