@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckTaskModel } from '../../models/check_task_model';
-import { answer } from '../../network/testing/fake_backend';
 import { DoingHomeRefreshEvent, EventBusUtil } from '../../utils/event_bus_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, type Harness } from '../tabbar/main_screen_test_support';
+import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
 import { DoingHomePageState } from './doing_home_page_state';
 
 let h: Harness;
@@ -18,7 +17,6 @@ afterEach(() => {
   h.done();
 });
 
-const page = (ids: string[], pageNum: number, totalPages: number) => answer.ok(ids.map((id) => taskJson(id)), { pageNum, totalPages });
 const printed = () => h.lines.filter((l) => l.channel === 'console').map((l) => l.line);
 
 describe('in-progress tab: list', () => {
@@ -46,7 +44,7 @@ describe('in-progress tab: list', () => {
     await flush(h.backend);
     state._goSignPage();
     expect(h.nav.pushed()).toEqual([]);
-    h.backend.on('GET', '/business/check/checkTask/my', page(['a'], 1, 1));
+    h.backend.on('GET', '/business/check/checkTask/my', taskPage(['a'], 1, 1));
     state.onRefresh();
     await flush(h.backend);
     state._goSignPage();

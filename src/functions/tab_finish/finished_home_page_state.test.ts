@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckTaskModel } from '../../models/check_task_model';
 import { answer } from '../../network/testing/fake_backend';
 import { EventBusUtil, FinishedRefreshEvent } from '../../utils/event_bus_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, type Harness } from '../tabbar/main_screen_test_support';
+import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
 import { FinishedHomePageState } from './finished_home_page_state';
 
 let h: Harness;
@@ -21,7 +21,7 @@ const cells = () => state.headerFigures.map((f) => `${f.numText}${f.unit}`);
 
 describe('finished tab', () => {
   it('asks for the types and the figures, then page 1 of the first type in status 3002', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', answer.ok([taskJson('f1')], { pageNum: 1, totalPages: 1 }));
+    h.backend.on('GET', '/business/check/checkTask/my', taskPage(['f1'], 1, 1));
     state.attach();
     await flush(h.backend);
     expect(h.backend.requests.map((r) => r.path)).toEqual([

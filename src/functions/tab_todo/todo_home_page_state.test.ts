@@ -3,7 +3,7 @@ import { CheckTaskModel } from '../../models/check_task_model';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
 import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, type Harness } from '../tabbar/main_screen_test_support';
+import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
 import { _finishedPoints, _startTaskAction } from './start_task_pop_view';
 import { TodoHomePageState } from './todo_home_page_state';
 
@@ -19,11 +19,10 @@ afterEach(() => {
   h.done();
 });
 
-const page = (ids: string[], pageNum: number, totalPages: number) => answer.ok(ids.map((id) => taskJson(id)), { pageNum, totalPages });
 
 describe('to-do tab: loading', () => {
   it('asks for the task types first, then page 1 of the first type in status 3001', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', page(['a', 'b'], 1, 1));
+    h.backend.on('GET', '/business/check/checkTask/my', taskPage(['a', 'b'], 1, 1));
     state.attach();
     await flush(h.backend);
     expect(h.backend.requests.map((r) => r.path)).toEqual(['/business/check/dict/p/20', '/business/check/checkTask/my']);
@@ -35,7 +34,7 @@ describe('to-do tab: loading', () => {
   });
 
   it('a tap on a type tab logs it and lists that type from page 1; a tap on the selected one reloads it', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', page(['a'], 1, 3));
+    h.backend.on('GET', '/business/check/checkTask/my', taskPage(['a'], 1, 3));
     state.attach();
     await flush(h.backend);
     state.onLoadMore();
@@ -51,7 +50,7 @@ describe('to-do tab: loading', () => {
 
   it('a type tapped while the previous type is still loading lists its own tasks, whatever answers last', async () => {
     h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) =>
-      req.query.type === 'day' ? answer.delayed(50, page(['day-task'], 1, 1)) : page(['special-task'], 1, 1),
+      req.query.type === 'day' ? answer.delayed(50, taskPage(['day-task'], 1, 1)) : taskPage(['special-task'], 1, 1),
     );
     state.attach();
     await new Promise((r) => setTimeout(r, 5));
@@ -64,7 +63,7 @@ describe('to-do tab: loading', () => {
   });
 
   it('HomeRefreshEvent logs, reloads the types and page 1, and keeps the selected type', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', page(['a'], 1, 2));
+    h.backend.on('GET', '/business/check/checkTask/my', taskPage(['a'], 1, 2));
     state.attach();
     await flush(h.backend);
     state.onTypeTap(1);
@@ -120,7 +119,7 @@ describe('to-do tab: loading', () => {
   });
 
   it('answers that arrive after the tab was closed change nothing', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', answer.delayed(30, page(['late'], 1, 1)));
+    h.backend.on('GET', '/business/check/checkTask/my', answer.delayed(30, taskPage(['late'], 1, 1)));
     state.attach();
     await new Promise((r) => setTimeout(r, 10));
     expect(listQueries(h.backend)).toHaveLength(1);

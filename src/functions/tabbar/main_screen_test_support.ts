@@ -78,10 +78,15 @@ export function listQueries(backend: FakeBackend): Record<string, string | strin
   return backend.calls('GET', '/business/check/checkTask/my').map((r) => r.query);
 }
 
+/** One task-list answer: the tasks `ids` as page `pageNum` of `totalPages`. */
+export function taskPage(ids: string[], pageNum: number, totalPages: number): FakeAnswer {
+  return answer.ok(ids.map((id) => taskJson(id)), { pageNum, totalPages });
+}
+
 /** A task-list handler: page n holds the one task "p<n>", out of `totalPages`. */
 export function pagesOfTasks(totalPages: number): (req: RecordedRequest) => FakeAnswer {
   return (req) => {
     const n = Number(req.query.pageNum);
-    return answer.ok([taskJson(`p${n}`)], { pageNum: n, totalPages });
+    return taskPage([`p${n}`], n, totalPages);
   };
 }
