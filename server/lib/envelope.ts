@@ -55,14 +55,5 @@ export interface Paging {
 }
 
 export function paged(rows: unknown[], total: number, p: Paging): Envelope {
-  return {
-    success: true,
-    code: Codes.ok,
-    msg: '操作成功',
-    data: rows,
-    totalRecords: total,
-    totalPages: Math.ceil(total / p.pageSize),
-    pageSize: p.pageSize,
-    pageNum: p.pageNum,
-  };
+  return { ...ok(rows), totalRecords: total, totalPages: Math.ceil(total / p.pageSize), pageSize: p.pageSize, pageNum: p.pageNum };
 }
