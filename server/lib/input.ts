@@ -4,6 +4,9 @@ import { badInput, type Paging } from './envelope';
 
 export type Obj = Record<string, unknown>;
 
+/** The id of a stored file: 128 random bits in hex. */
+export const FILE_ID = /^[0-9a-f]{32}$/;
+
 export function object(v: unknown, what = '请求数据'): Obj {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw badInput(`${what}格式错误，应为 JSON 对象`);
   return v as Obj;

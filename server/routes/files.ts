@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import { caller, type Ctx } from '../context';
 import { BizError, Codes, badInput, fail, ok } from '../lib/envelope';
-import { coordinate } from '../lib/input';
+import { FILE_ID, coordinate } from '../lib/input';
 
 interface ImageKind {
   contentType: string;
@@ -26,8 +26,6 @@ export function sniffImage(b: Buffer): ImageKind | null {
   }
   return null;
 }
-
-const FILE_ID = /^[0-9a-f]{32}$/;
 
 interface FileRow {
   id: string;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller, type Ctx } from '../context';
 import { prepared, write } from '../db/database';
 import { badInput, notFound, ok } from '../lib/envelope';
-import { figure, id, list, object, optionalId, text } from '../lib/input';
+import { FILE_ID, figure, id, list, object, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
 import { isMember } from '../domain/inspection';
 
@@ -34,7 +34,7 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badInput('处理时限格式错误');
     }
     const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
-      if (typeof v !== 'string' || !/^[0-9a-f]{32}$/.test(v) || !exists('files', v)) throw badInput('附件不存在，请重新上传');
+      if (typeof v !== 'string' || !FILE_ID.test(v) || !exists('files', v)) throw badInput('附件不存在，请重新上传');
       return v;
     });
     const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {

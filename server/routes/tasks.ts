@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import { caller, type Ctx } from '../context';
 import { prepared, write } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
-import { coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
+import { FILE_ID, coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
 import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
 import { cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
@@ -120,7 +120,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lng = coordinate(body.lng, '经度', 180);
     const lat = coordinate(body.lat, '纬度', 90);
     const images = list(body.signImages ?? [], '签到照片', 9).map((v) => {
-      if (typeof v !== 'string' || !/^[0-9a-f]{32}$/.test(v)) throw badInput('签到照片无效，请重新上传');
+      if (typeof v !== 'string' || !FILE_ID.test(v)) throw badInput('签到照片无效，请重新上传');
       return v;
     });
     if (images.length === 0) throw badInput('请上传图片');
