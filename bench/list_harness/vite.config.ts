@@ -22,7 +22,7 @@ export default defineConfig(async (env): Promise<UserConfig> => ({
   build: {
     outDir: fileURLToPath(new URL('../out/list_harness', import.meta.url)),
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022', // as the module's build
     rollupOptions: { input: { list: `${here}list.html`, controls: `${here}controls.html` } },
   },
 }));
