@@ -17,7 +17,9 @@ interface Scroll {
   longTasks: number;
   longestMs: number;
 }
-type BenchWindow = { bench: { calibrate(): { ms: number }; parse(): { ms: number }; open(): Promise<Open>; scroll(): Promise<Scroll> } };
+type BenchWindow = {
+  bench: { calibrate(): { ms: number }; parse(): { ms: number }; open(): Promise<Open>; scroll(): Promise<Scroll> };
+};
 
 const ROWS = 2000;
 const f = (n: number) => n.toFixed(1).padStart(8);
@@ -27,10 +29,16 @@ export async function run(): Promise<void> {
   const { base, close } = await serveHarness();
   const browser = await launchChromium();
   try {
-    console.log(`list of ${ROWS} rows, Chromium at 375 x 812, CPU throttled 4x (budget: open <= 100 ms, no long task while scrolling)`);
-    console.log('open: answer handed to the page -> rows painted (committed: records read and rows drawn, before the frame)');
+    console.log(
+      `list of ${ROWS} rows, Chromium at 375 x 812, CPU throttled 4x (budget: open <= 100 ms, no long task while scrolling)`,
+    );
+    console.log(
+      'open: answer handed to the page -> rows painted (committed: records read and rows drawn, before the frame)',
+    );
     console.log('scroll: top to end, 600 px per frame; LT = long tasks over 50 ms');
-    console.log('mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms');
+    console.log(
+      'mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms',
+    );
     for (const mode of process.env.LIST_MODES?.split(',') ?? ['windowed', 'plain']) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const cdp = await page.context().newCDPSession(page);

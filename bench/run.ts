@@ -19,7 +19,7 @@ for (const f of files) {
     await mod.run();
   } catch (e) {
     failed++;
-    console.log(`bench failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    console.log(`bench failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
 process.exit(failed ? 1 : 0);

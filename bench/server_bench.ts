@@ -28,22 +28,40 @@ function seedBenchData(dataDir: string): void {
     const h = hashPasswordSync(PASSWORD);
     const user = ins(
       'INSERT INTO users (username, full_name, password_salt, password_hash, create_time) VALUES (?, ?, ?, ?, ?)',
-      'bench', '压测用户', h.salt, h.hash, now,
+      'bench',
+      '压测用户',
+      h.salt,
+      h.hash,
+      now,
     );
     ins("INSERT INTO dict (p_code, code, value, sort) VALUES ('20', '2001', '日常巡检', 0)");
     ins("INSERT INTO dict (p_code, code, value, sort) VALUES ('30', '3003', '执行中', 0)");
     const plant = ins('INSERT INTO factories (name, lng, lat) VALUES (?, ?, ?)', '压测水厂', 105.2233, 28.9999);
     const route = ins('INSERT INTO routes (factory_id, name) VALUES (?, ?)', plant, '压测线路');
     for (let i = 0; i < POINTS_PER_TASK; i++) {
-      const p = ins('INSERT INTO points (factory_id, name, lng, lat) VALUES (?, ?, ?, ?)', plant, `巡检点${i + 1}`, 105.2233 + i * 1e-4, 28.9999 + i * 1e-4);
+      const p = ins(
+        'INSERT INTO points (factory_id, name, lng, lat) VALUES (?, ?, ?, ?)',
+        plant,
+        `巡检点${i + 1}`,
+        105.2233 + i * 1e-4,
+        28.9999 + i * 1e-4,
+      );
       ins('INSERT INTO route_points (route_id, point_id, sort) VALUES (?, ?, ?)', route, p, i + 1);
     }
     const group = ins('INSERT INTO check_groups (name, factory_id, leader_id) VALUES (?, ?, ?)', '压测组', plant, user);
     ins('INSERT INTO group_members (group_id, user_id, sort) VALUES (?, ?, 0)', group, user);
     for (let i = 0; i < TASKS; i++) {
       const start = now - (TASKS - i) * 60_000;
-      createTask(db, { name: `压测任务${i + 1}`, type: '2001', groupId: group, routeId: route, planStart: start,
-        planEnd: start + 86_400_000, createUser: user, createTime: start });
+      createTask(db, {
+        name: `压测任务${i + 1}`,
+        type: '2001',
+        groupId: group,
+        routeId: route,
+        planStart: start,
+        planEnd: start + 86_400_000,
+        createUser: user,
+        createTime: start,
+      });
     }
     db.prepare("UPDATE tasks SET status = '3003', real_start_time = plan_start_time").run();
     db.prepare(
@@ -113,7 +131,11 @@ export async function run(): Promise<void> {
     });
     const token = ((await login.json()) as { data: { token: { access_token: string } } }).data.token.access_token;
     // Headers as a browser sends them: the module's fetch always offers gzip.
-    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Accept-Encoding': 'gzip, deflate' };
+    const headers = {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'gzip, deflate',
+    };
 
     const listUrl = `${base}/server/business/check/checkTask/my?status=3003&pageNum=1&pageSize=20`;
     await autocannon({ url: listUrl, headers, connections: 10, duration: 1 }); // warm-up
@@ -134,7 +156,16 @@ export async function run(): Promise<void> {
         {
           setupRequest: (req) => {
             const id = next++;
-            return { ...req, body: JSON.stringify({ id: String(id), lng: 105.2233 + (id % 10) * 1e-4, lat: 28.9999, signImages: ['b'.repeat(32)], checkRemark: '' }) };
+            return {
+              ...req,
+              body: JSON.stringify({
+                id: String(id),
+                lng: 105.2233 + (id % 10) * 1e-4,
+                lat: 28.9999,
+                signImages: ['b'.repeat(32)],
+                checkRemark: '',
+              }),
+            };
           },
         },
       ],

@@ -20,7 +20,10 @@ function initialFiles(): { js: string[]; css: string[] } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
   return {
-    js: [...attr(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)],
+    js: [
+      ...attr(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+      ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ],
     css: attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
   };
 }
@@ -98,5 +101,7 @@ export async function run(): Promise<void> {
   console.log(`JS loaded later during start-up (gzip): ${kb(lazyJs)}  (welcome, login, SQLite glue)`);
   console.log(`cold starts (4x CPU): ${usable.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
   if (db.length) console.log(`database opened at:   ${median(db).toFixed(0)} ms (median)`);
-  console.log(`login usable:         ${m.toFixed(0)} ms median = ${WAIT_MS} ms wait + ${(m - WAIT_MS).toFixed(0)} ms (budget 250 ms)`);
+  console.log(
+    `login usable:         ${m.toFixed(0)} ms median = ${WAIT_MS} ms wait + ${(m - WAIT_MS).toFixed(0)} ms (budget 250 ms)`,
+  );
 }

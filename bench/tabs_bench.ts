@@ -18,7 +18,9 @@ interface BenchWindow {
 function installProbe(): void {
   (window as unknown as BenchWindow).tapAndWait = (label: string) =>
     new Promise<number>((resolve, reject) => {
-      const button = [...document.querySelectorAll<HTMLButtonElement>('.ms-tabbar__tab')].find((b) => b.textContent?.trim() === label);
+      const button = [...document.querySelectorAll<HTMLButtonElement>('.ms-tabbar__tab')].find(
+        (b) => b.textContent?.trim() === label,
+      );
       if (!button) return reject(new Error(`no tab ${label}`));
       const pages = [...document.querySelectorAll<HTMLElement>('.ms-pager__page')];
       const index = [...document.querySelectorAll('.ms-tabbar__tab')].indexOf(button);
@@ -52,7 +54,10 @@ function median(xs: number[]): number {
 async function loginToken(base: string): Promise<{ token: string; uid: string }> {
   const res = await fetch(`${base}/server/auth/form`, {
     method: 'POST',
-    headers: { Authorization: `Basic ${process.env.CLIENT_CREDENTIALS ?? 'Q2xudDpRd2VydHlTZWM='}`, 'Content-Type': 'application/json' },
+    headers: {
+      Authorization: `Basic ${process.env.CLIENT_CREDENTIALS ?? 'Q2xudDpRd2VydHlTZWM='}`,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify({ username: 'inspector', password: process.env.DEMO_PASSWORD ?? 'Nuvik@2026' }),
   });
   const body = (await res.json()) as { data?: { token?: { access_token?: string }; user?: { userId?: unknown } } };
@@ -65,7 +70,9 @@ async function loginToken(base: string): Promise<{ token: string; uid: string }>
 async function openMainScreen(page: Page, base: string, session: { token: string; uid: string }): Promise<number> {
   const args = encodeURIComponent(JSON.stringify(session));
   await page.goto(`${base}/app/?route=kPageTabBar&args=${args}`);
-  await page.waitForFunction(() => document.querySelector('.ms-pager__page [data-index]') !== null, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelector('.ms-pager__page [data-index]') !== null, undefined, {
+    timeout: 15_000,
+  });
   return page.evaluate(() => performance.now());
 }
 
@@ -74,10 +81,16 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   try {
     const session = await loginToken(server.url);
-    console.log(`main screen against the back-end stand-in on loopback, Chromium 375 x 812, median of ${RUNS} (min-max), ms`);
+    console.log(
+      `main screen against the back-end stand-in on loopback, Chromium 375 x 812, median of ${RUNS} (min-max), ms`,
+    );
     console.log('CPU        open -> to-do rows     tap 执行中          tap 已完成          tap 待执行');
     for (const rate of [1, 4]) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, geolocation: { latitude: 30.66, longitude: 104.06 }, permissions: ['geolocation'] });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        geolocation: { latitude: 30.66, longitude: 104.06 },
+        permissions: ['geolocation'],
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -89,9 +102,11 @@ export async function run(): Promise<void> {
         await page.evaluate(`(() => { const __name = (f) => f; (${installProbe.toString()})(); })()`);
         // Let the start-up loads of all three tabs settle before the first tap.
         await page.waitForTimeout(300);
-        for (const label of TABS) taps.get(label)!.push(await page.evaluate((l) => (window as unknown as BenchWindow).tapAndWait(l), label));
+        for (const label of TABS)
+          taps.get(label)!.push(await page.evaluate((l) => (window as unknown as BenchWindow).tapAndWait(l), label));
       }
-      const cell = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padEnd(20);
+      const cell = (xs: number[]) =>
+        `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padEnd(20);
       console.log(`${`${rate}x`.padEnd(10)} ${cell(opens)}  ${TABS.map((t) => cell(taps.get(t)!)).join(' ')}`);
       await context.close();
     }

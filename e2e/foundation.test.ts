@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllPhones, CLIENT_CREDENTIALS, DEMO_PASSWORD, DEMO_USERNAME, login, moduleFrame, newPhone } from './support/browser';
+import {
+  closeAllPhones,
+  CLIENT_CREDENTIALS,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  login,
+  moduleFrame,
+  newPhone,
+} from './support/browser';
 
 afterEach(closeAllPhones);
 
@@ -21,7 +29,9 @@ describe('foundation journeys', () => {
         'AppLifecycleObserver - kPageLogin- onPageShow',
       ]),
     );
-    expect(lines.find((l) => l.startsWith('[diag] ********SQLite Path = '))).toMatch(/opfs:\/databases\/basic\.sqlite$/);
+    expect(lines.find((l) => l.startsWith('[diag] ********SQLite Path = '))).toMatch(
+      /opfs:\/databases\/basic\.sqlite$/,
+    );
 
     // A reload of the module finds the copy it made.
     await phone.page.reload();
@@ -52,7 +62,8 @@ describe('foundation journeys', () => {
     const next = phone.nextRequest('/business/');
     const sent = await loginRequest;
     expect(sent.headers.authorization).toBe(`Basic ${CLIENT_CREDENTIALS}`);
-    const token = ((await (await answered).json()) as { data: { token: { access_token: string } } }).data.token.access_token;
+    const token = ((await (await answered).json()) as { data: { token: { access_token: string } } }).data.token
+      .access_token;
     expect((await next).headers.authorization).toBe(`Bearer ${token}`);
   });
 

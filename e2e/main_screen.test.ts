@@ -73,7 +73,8 @@ describe('main screen', () => {
     // Finished: the three figures with their units.
     await app.getByRole('button', { name: '已完成', exact: true }).click();
     const finished = shownTab(app);
-    for (const title of ['任务到位率', '巡检公里数', '发现问题数']) await finished.getByText(title, { exact: true }).waitFor({ state: 'visible' });
+    for (const title of ['任务到位率', '巡检公里数', '发现问题数'])
+      await finished.getByText(title, { exact: true }).waitFor({ state: 'visible' });
     const figures = await finished.locator('.finished-cell__num').allTextContents();
     expect(figures).toHaveLength(3);
     expect(figures[0]).toMatch(/%$/);
@@ -94,7 +95,9 @@ describe('main screen', () => {
     await expect.poll(() => phone.lines()).toContain('DoingHomeRefreshEvent received 0');
     expect(phone.lines().some((l) => l.startsWith('location success'))).toBe(false);
     expect(await doing.getByText('0.0 0.0', { exact: true }).isVisible()).toBe(true);
-    expect(await phone.page.locator('[data-testid="log-entry"][data-type="permissionStatus"]').count()).toBeGreaterThan(0);
+    expect(await phone.page.locator('[data-testid="log-entry"][data-type="permissionStatus"]').count()).toBeGreaterThan(
+      0,
+    );
     expect(await phone.page.locator('[data-testid="log-entry"][data-type="locate"]').count()).toBe(0);
   });
 

@@ -65,7 +65,9 @@ describe('page container through the host stand-in', () => {
 
     const alone = await phone.openModule('lifecyclePage');
     await alone.getByRole('button', { name: 'push simple page' }).click();
-    await expect.poll(() => phone.lines()).toContain('[diag] navigator: "simplePage" is a host page and no host is attached');
+    await expect
+      .poll(() => phone.lines())
+      .toContain('[diag] navigator: "simplePage" is a host page and no host is attached');
     expect(await alone.getByText('simple lifecycle test page', { exact: true }).isVisible()).toBe(true);
   });
 });

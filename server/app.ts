@@ -64,7 +64,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
     // the error handler; without this they would answer fastify's own 400/414 JSON.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      if (!isApiPath(req.url)) return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
+      if (!isApiPath(req.url))
+        return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
       reply.header('Access-Control-Allow-Origin', '*');
       if (req.url.startsWith(FILE_READ_PREFIX)) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
       return reply.code(200).send(fail(Codes.badInput, '请求地址无效'));

@@ -54,10 +54,15 @@ describe('POST /auth/form', () => {
   });
 
   it('refuses wrong client credentials', async () => {
-    const r = await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), 'Basic d3Jvbmc6Y2xpZW50');
+    const r = await rawLogin(
+      JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }),
+      'Basic d3Jvbmc6Y2xpZW50',
+    );
     expect(r).toMatchObject({ success: false, code: '401' });
     expect(r.msg).toMatch(/客户端认证失败/);
-    expect((await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), '')).success).toBe(false);
+    expect((await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), '')).success).toBe(
+      false,
+    );
   });
 
   it('locks an account for 60 s after 5 failures, even for the right password', async () => {
@@ -89,20 +94,36 @@ describe('bearer guard', () => {
 
   it('guards every service call but the login and file reads', async () => {
     const calls: [string, string][] = [
-      ['GET', '/business/check/dict/p/20'], ['GET', '/business/check/checkTask/my'],
-      ['POST', '/business/check/checkTask/start/1'], ['GET', '/business/check/statistic/setting'],
-      ['POST', '/business/check/checkTaskPoint/sign'], ['POST', '/business/manager-file/upload/simple/sign'],
-      ['POST', '/business/manager-file/upload/simple/normal'], ['GET', '/business/check/checkTaskPoint/all'],
-      ['GET', '/business/api-a/factoryCraft/all'], ['GET', '/business/api-a/excRule/all'], ['GET', '/s/user/all'],
-      ['GET', '/business/api-a/dict/p/send_type'], ['POST', '/business/check/checkTaskException'],
-      ['GET', '/business/check/checkGroup/appList'], ['GET', '/business/check/statistic/check'],
-      ['GET', '/business/api-a/sysUser/current'], ['PUT', '/s/user/updatePassword'],
-      ['GET', '/business/api-a/factoryBase/all'], ['GET', '/business/api-a/statisticsBase/inOut'],
-      ['POST', '/business/api-a/consumables/saveByVo'], ['POST', '/business/api-a/kafka/app/report'],
-      ['GET', '/business/check/checkItem/page'], ['GET', '/business/check/device/page'],
+      ['GET', '/business/check/dict/p/20'],
+      ['GET', '/business/check/checkTask/my'],
+      ['POST', '/business/check/checkTask/start/1'],
+      ['GET', '/business/check/statistic/setting'],
+      ['POST', '/business/check/checkTaskPoint/sign'],
+      ['POST', '/business/manager-file/upload/simple/sign'],
+      ['POST', '/business/manager-file/upload/simple/normal'],
+      ['GET', '/business/check/checkTaskPoint/all'],
+      ['GET', '/business/api-a/factoryCraft/all'],
+      ['GET', '/business/api-a/excRule/all'],
+      ['GET', '/s/user/all'],
+      ['GET', '/business/api-a/dict/p/send_type'],
+      ['POST', '/business/check/checkTaskException'],
+      ['GET', '/business/check/checkGroup/appList'],
+      ['GET', '/business/check/statistic/check'],
+      ['GET', '/business/api-a/sysUser/current'],
+      ['PUT', '/s/user/updatePassword'],
+      ['GET', '/business/api-a/factoryBase/all'],
+      ['GET', '/business/api-a/statisticsBase/inOut'],
+      ['POST', '/business/api-a/consumables/saveByVo'],
+      ['POST', '/business/api-a/kafka/app/report'],
+      ['GET', '/business/check/checkItem/page'],
+      ['GET', '/business/check/device/page'],
     ];
     for (const [method, path] of calls) {
-      const res = await fetch(`${s.base}/server${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
+      const res = await fetch(`${s.base}/server${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'GET' ? undefined : '{}',
+      });
       expect([path, res.status, (await res.json()).code]).toEqual([path, 403, '403']);
     }
   });
@@ -113,9 +134,13 @@ describe('PUT /s/user/updatePassword', () => {
     s.clock.now = Date.now() + 10 * 3600_000;
     const other = await s.login('inspector2');
     const mine = await s.login('inspector2');
-    expect(await s.send('PUT', '/server/s/user/updatePassword', mine, { oldPassword: 'wrong', newPassword: 'N3w!' }))
-      .toMatchObject({ success: false, msg: '原密码错误' });
-    const r = await s.send('PUT', '/server/s/user/updatePassword', mine, { oldPassword: DEMO_PASSWORD, newPassword: 'N3w!' });
+    expect(
+      await s.send('PUT', '/server/s/user/updatePassword', mine, { oldPassword: 'wrong', newPassword: 'N3w!' }),
+    ).toMatchObject({ success: false, msg: '原密码错误' });
+    const r = await s.send('PUT', '/server/s/user/updatePassword', mine, {
+      oldPassword: DEMO_PASSWORD,
+      newPassword: 'N3w!',
+    });
     expect(r.success).toBe(true);
     expect((await s.get('/server/business/check/dict/p/20', other)).status).toBe(403);
     expect((await s.get('/server/business/check/dict/p/20', mine)).success).toBe(true);

@@ -24,7 +24,12 @@ function readAs(v: unknown, table: Record<string, Kind>, what: string): void {
 }
 
 const texts = (...keys: string[]): Record<string, Kind> => Object.fromEntries(keys.map((k) => [k, 'text' as const]));
-const figures: Kind = { count: 'int', checked: 'int', rate: 'number', extend: { month: 'number', year: 'number', today: 'number' } };
+const figures: Kind = {
+  count: 'int',
+  checked: 'int',
+  rate: 'number',
+  extend: { month: 'number', year: 'number', today: 'number' },
+};
 const list = (parse: (row: unknown) => unknown) => (data: unknown) => {
   expect(Array.isArray(data)).toBe(true);
   expect((data as unknown[]).length).toBeGreaterThan(0);
@@ -41,11 +46,31 @@ beforeAll(async () => {
   const [task] = await allTasks(s, token, { status: '3003' });
   taskId = task.id;
   const open = task.checkTaskPointList.find((p) => p.status === '4001');
-  const photo = ((await upload(s, token, 'sign', PNG, { maskKey: 'sign', mask: 'true', lng: '105.2', lat: '28.9' })).data as { id: string }[])[0].id;
-  await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, { id: open?.id, lng: 105.2233, lat: 28.9998, signImages: [photo], checkRemark: '' });
+  const photo = (
+    (await upload(s, token, 'sign', PNG, { maskKey: 'sign', mask: 'true', lng: '105.2', lat: '28.9' })).data as {
+      id: string;
+    }[]
+  )[0].id;
+  await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
+    id: open?.id,
+    lng: 105.2233,
+    lat: 28.9998,
+    signImages: [photo],
+    checkRemark: '',
+  });
   await s.send('POST', '/server/business/check/checkTaskException', token, {
-    taskPointId: open?.id, noticeMethod: ['1'], noticePerson: ['1'],
-    data: { title: '标题', craftId: '', exceptionTime: '2024-05-07 08:30:00', remark: '内容', exceptionLevel: '1', handleTime: 72, ids: [photo] },
+    taskPointId: open?.id,
+    noticeMethod: ['1'],
+    noticePerson: ['1'],
+    data: {
+      title: '标题',
+      craftId: '',
+      exceptionTime: '2024-05-07 08:30:00',
+      remark: '内容',
+      exceptionLevel: '1',
+      handleTime: 72,
+      ids: [photo],
+    },
   });
 });
 afterAll(() => s.close());
@@ -62,23 +87,83 @@ describe('every read call parses with the kinds the module reads', () => {
     ['/server/business/check/checkTask/my', { type: '2001', pageSize: '20', pageNum: '1', status: '3001' }, task],
     ['/server/business/check/checkTask/my', { pageSize: '2000', pageNum: '1', status: '3003' }, task],
     ['/server/business/check/checkTask/my', { type: '2003', pageSize: '20', pageNum: '1', status: '3002' }, task],
-    ['/server/business/check/statistic/setting', {}, (d) => readAs(d, { exc: 'int', distance: 'int', checkGroups: 'text', checkRadio: 'number', taskNum: 'int' }, 'setting')],
-    ['/server/business/check/statistic/check', { userId: '', check: 'true' }, (d) => readAs(d, { distance: figures, exc: figures, check: figures }, 'figures')],
-    ['/server/business/check/statistic/check', { userId: '2', check: 'true' }, (d) => readAs(d, { distance: figures, exc: figures, check: figures }, 'figures')],
-    ['/server/business/check/checkGroup/appList', { pageNum: '1', pageSize: '20' },
-      rows({ translation: texts('userIdStr', 'userPhoneStr'), groupId: 'text', userId: 'text', name: 'text', leader: 'text' }, 'member')],
-    ['/server/business/api-a/sysUser/current', {}, (d) => readAs(d, texts('userId', 'username', 'fullName', 'sex', 'phone', 'state',
-      'createDate', 'createUser', 'remark', 'lastLoginTime', 'facId'), 'user')],
+    [
+      '/server/business/check/statistic/setting',
+      {},
+      (d) =>
+        readAs(
+          d,
+          { exc: 'int', distance: 'int', checkGroups: 'text', checkRadio: 'number', taskNum: 'int' },
+          'setting',
+        ),
+    ],
+    [
+      '/server/business/check/statistic/check',
+      { userId: '', check: 'true' },
+      (d) => readAs(d, { distance: figures, exc: figures, check: figures }, 'figures'),
+    ],
+    [
+      '/server/business/check/statistic/check',
+      { userId: '2', check: 'true' },
+      (d) => readAs(d, { distance: figures, exc: figures, check: figures }, 'figures'),
+    ],
+    [
+      '/server/business/check/checkGroup/appList',
+      { pageNum: '1', pageSize: '20' },
+      rows(
+        {
+          translation: texts('userIdStr', 'userPhoneStr'),
+          groupId: 'text',
+          userId: 'text',
+          name: 'text',
+          leader: 'text',
+        },
+        'member',
+      ),
+    ],
+    [
+      '/server/business/api-a/sysUser/current',
+      {},
+      (d) =>
+        readAs(
+          d,
+          texts(
+            'userId',
+            'username',
+            'fullName',
+            'sex',
+            'phone',
+            'state',
+            'createDate',
+            'createUser',
+            'remark',
+            'lastLoginTime',
+            'facId',
+          ),
+          'user',
+        ),
+    ],
     ['/server/business/check/checkTaskPoint/all', () => ({ taskId }), list((row) => CheckPoint.fromJson(row))],
     ['/server/business/api-a/factoryCraft/all', {}, rows({ id: 'text', name: 'text' }, 'craft')],
     ['/server/business/api-a/excRule/all', {}, rows({ id: 'text', level: 'text', handleTime: 'number' }, 'level')],
     ['/server/s/user/all', {}, rows({ userId: 'text', fullName: 'text' }, 'person')],
     ['/server/business/api-a/dict/p/send_type', {}, list((row) => DictionaryModel.fromJson(row))],
     ['/server/business/api-a/factoryBase/all', {}, rows({ id: 'text', name: 'text' }, 'plant')],
-    ['/server/business/api-a/statisticsBase/inOut', { factoryId: '1' },
-      rows({ code: 'text', attrName: 'text', tagName: 'text', unit: 'text', inputText: 'text' }, 'attribute')],
-    ['/server/business/check/checkItem/page', { pageSize: '2000', pageNum: '1' }, rows({ name: 'text', sel: 'text' }, 'item')],
-    ['/server/business/check/device/page', { pageSize: '20', pageNum: '1' }, rows({ name: 'text', no: 'text', companyName: 'text', position: 'text' }, 'device')],
+    [
+      '/server/business/api-a/statisticsBase/inOut',
+      { factoryId: '1' },
+      rows({ code: 'text', attrName: 'text', tagName: 'text', unit: 'text', inputText: 'text' }, 'attribute'),
+    ],
+    [
+      '/server/business/check/checkItem/page',
+      { pageSize: '2000', pageNum: '1' },
+      rows({ name: 'text', sel: 'text' }, 'item'),
+    ],
+    [
+      '/server/business/check/device/page',
+      { pageSize: '20', pageNum: '1' },
+      rows({ name: 'text', no: 'text', companyName: 'text', position: 'text' }, 'device'),
+    ],
   ])('%s %j', async (path, query, parse) => {
     const res = await fetch(`${s.base}${path}?${new URLSearchParams(typeof query === 'function' ? query() : query)}`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -93,7 +178,11 @@ describe('every read call parses with the kinds the module reads', () => {
     readAs(login.data, { token: { access_token: 'text' }, user: { userId: 'text' } }, 'login');
     for (const kind of ['sign', 'normal'] as const) {
       const r = await upload(s, token, kind, PNG);
-      readAs((r.data as unknown[])[0], texts('id', 'convertName', 'businessType', 'businessId', 'path', 'originalName', 'fileType'), 'file');
+      readAs(
+        (r.data as unknown[])[0],
+        texts('id', 'convertName', 'businessType', 'businessId', 'path', 'originalName', 'fileType'),
+        'file',
+      );
     }
   });
 });

@@ -16,7 +16,8 @@ function workerCount(): number {
   const raw = process.env.WORKERS;
   if (raw === undefined || raw === '') return Math.max(1, Math.min(4, availableParallelism()));
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`WORKERS must be a whole number from 1 to 64, got "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`WORKERS must be a whole number from 1 to 64, got "${raw}"`);
   return n;
 }
 

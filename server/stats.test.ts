@@ -10,12 +10,23 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-interface Group { count: number; checked: number; rate: number; extend: { today: number; month: number; year: number } }
+interface Group {
+  count: number;
+  checked: number;
+  rate: number;
+  extend: { today: number; month: number; year: number };
+}
 type Figures = { distance: Group; exc: Group; check: Group };
 const figures = async (userId = '', as = token) =>
   (await s.get('/server/business/check/statistic/check', as, { userId, check: 'true' })).data as Figures;
 const setting = async () =>
-  (await s.get('/server/business/check/statistic/setting', token)).data as { exc: number; distance: number; checkGroups: string; checkRadio: number; taskNum: number };
+  (await s.get('/server/business/check/statistic/setting', token)).data as {
+    exc: number;
+    distance: number;
+    checkGroups: string;
+    checkRadio: number;
+    taskNum: number;
+  };
 
 describe('figures', () => {
   it('are non-zero for today, the month and the year on the demo data, and agree with each other', async () => {
@@ -27,10 +38,18 @@ describe('figures', () => {
     }
     expect(f.check.rate).toBeCloseTo(f.check.checked / f.check.count);
     const st = await setting();
-    expect(st).toMatchObject({ checkGroups: '东厂运行一组、东厂运行二组', distance: f.distance.count, exc: f.exc.count });
+    expect(st).toMatchObject({
+      checkGroups: '东厂运行一组、东厂运行二组',
+      distance: f.distance.count,
+      exc: f.exc.count,
+    });
     expect(st.checkRadio).toBeCloseTo(f.check.rate * 100, 1);
-    const all = await Promise.all(['3001', '3002', '3003'].map(async (status) =>
-      (await s.get('/server/business/check/checkTask/my', token, { status, pageSize: '1' })).totalRecords ?? 0));
+    const all = await Promise.all(
+      ['3001', '3002', '3003'].map(
+        async (status) =>
+          (await s.get('/server/business/check/checkTask/my', token, { status, pageSize: '1' })).totalRecords ?? 0,
+      ),
+    );
     expect(st.taskNum).toBe(all.reduce((a, b) => a + b, 0));
   });
 
@@ -42,7 +61,11 @@ describe('figures', () => {
     const next = doing.checkTaskPointList.find((p) => p.status === '4001')!;
     const image = ((await upload(s, token, 'sign', PNG)).data as { id: string }[])[0].id;
     const at = { lat: 29.0011, lng: 105.2249 };
-    const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, { id: next.id, ...at, signImages: [image] });
+    const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
+      id: next.id,
+      ...at,
+      signImages: [image],
+    });
     expect(r.success).toBe(true);
     const after = await figures();
     const walked = haversineMetres(last.lat!, last.lng!, at.lat, at.lng);
@@ -52,28 +75,43 @@ describe('figures', () => {
   });
 
   it('are given for a member of a shared group, refused for anyone else', async () => {
-    const members = (await s.get('/server/business/check/checkGroup/appList', token, { pageNum: '1', pageSize: '20' })).data as { userId: string; translation: { userIdStr: string } }[];
+    const members = (await s.get('/server/business/check/checkGroup/appList', token, { pageNum: '1', pageSize: '20' }))
+      .data as { userId: string; translation: { userIdStr: string } }[];
     const lina = members.find((m) => m.translation.userIdStr === '李娜')!;
     const hers = await figures(lina.userId);
     expect(hers.distance.count).not.toBe((await figures()).distance.count);
     const zhaomin = (await s.get('/server/s/user/all', token)).data as { userId: string; username: string }[];
     const outsider = zhaomin.find((u) => u.username === 'zhaomin')!.userId;
-    expect(await s.get('/server/business/check/statistic/check', token, { userId: outsider }))
-      .toMatchObject({ success: false, code: '406' });
-    expect(await s.get('/server/business/check/statistic/check', token, { userId: '424242' })).toMatchObject({ success: false, code: '404' });
-    expect(await s.get('/server/business/check/statistic/check', token, { userId: "1' OR '1'='1" })).toMatchObject({ success: false, code: '400' });
+    expect(await s.get('/server/business/check/statistic/check', token, { userId: outsider })).toMatchObject({
+      success: false,
+      code: '406',
+    });
+    expect(await s.get('/server/business/check/statistic/check', token, { userId: '424242' })).toMatchObject({
+      success: false,
+      code: '404',
+    });
+    expect(await s.get('/server/business/check/statistic/check', token, { userId: "1' OR '1'='1" })).toMatchObject({
+      success: false,
+      code: '400',
+    });
   });
 });
 
 describe('group members', () => {
-  it('pages the members of the caller\'s groups with names and phones', async () => {
+  it("pages the members of the caller's groups with names and phones", async () => {
     const p1 = await s.get('/server/business/check/checkGroup/appList', token, { pageNum: '1', pageSize: '2' });
     expect(p1).toMatchObject({ success: true, totalRecords: 5, totalPages: 3, pageNum: 1 });
-    const all = (await s.get('/server/business/check/checkGroup/appList', token, { pageNum: '1', pageSize: '20' })).data as {
-      name: string; translation: { userIdStr: string; userPhoneStr: string | null };
+    const all = (await s.get('/server/business/check/checkGroup/appList', token, { pageNum: '1', pageSize: '20' }))
+      .data as {
+      name: string;
+      translation: { userIdStr: string; userPhoneStr: string | null };
     }[];
     expect(all.map((m) => `${m.name}:${m.translation.userIdStr}`)).toEqual([
-      '东厂运行一组:王强', '东厂运行一组:张伟', '东厂运行一组:李娜', '东厂运行二组:陈杰', '东厂运行二组:张伟',
+      '东厂运行一组:王强',
+      '东厂运行一组:张伟',
+      '东厂运行一组:李娜',
+      '东厂运行二组:陈杰',
+      '东厂运行二组:张伟',
     ]);
     expect(all[3].translation.userPhoneStr).toBeNull();
   });

@@ -24,13 +24,18 @@ describe('task types and lists', () => {
   it('serves the task-type dictionary', async () => {
     const r = await s.get('/server/business/check/dict/p/20', inspector);
     expect((r.data as { code: string; value: string }[]).map((d) => [d.code, d.value])).toEqual([
-      ['2001', '日常巡检'], ['2002', '专项巡检'], ['2003', '夜间巡检'],
+      ['2001', '日常巡检'],
+      ['2002', '专项巡检'],
+      ['2003', '夜间巡检'],
     ]);
     expect((await s.get('/server/business/api-a/dict/p/send_type', inspector)).data).toHaveLength(3);
-    expect(await s.get('/server/business/check/dict/p/x%27%3B--', inspector)).toMatchObject({ success: false, code: '400' });
+    expect(await s.get('/server/business/check/dict/p/x%27%3B--', inspector)).toMatchObject({
+      success: false,
+      code: '400',
+    });
   });
 
-  it('pages the caller\'s to-do tasks of one type with their display texts', async () => {
+  it("pages the caller's to-do tasks of one type with their display texts", async () => {
     const p1 = await s.get(LIST, inspector, { status: '3001', type: '2001', pageNum: '1', pageSize: '20' });
     expect(p1).toMatchObject({ success: true, pageNum: 1, pageSize: 20, totalRecords: 23, totalPages: 2 });
     const p2 = await s.get(LIST, inspector, { status: '3001', type: '2001', pageNum: '2', pageSize: '20' });
@@ -49,7 +54,7 @@ describe('task types and lists', () => {
     expect((await s.get(LIST, inspector, { status: '3003' })).totalRecords).toBe(2);
   });
 
-  it('lists only tasks of the caller\'s groups', async () => {
+  it("lists only tasks of the caller's groups", async () => {
     const mine = new Set((await allTasks(s, inspector, { status: '3002' })).map((t) => t.groupId));
     const theirs = new Set((await allTasks(s, outsider, { status: '3002' })).map((t) => t.groupId));
     expect([...mine].sort()).toEqual(['1', '2']);
@@ -71,20 +76,29 @@ describe('task types and lists', () => {
 });
 
 describe('starting a task', () => {
-  it('moves a to-do task of the caller\'s group to in progress, once', async () => {
+  it("moves a to-do task of the caller's group to in progress, once", async () => {
     const [task] = (await s.get(LIST, inspector, { status: '3001', type: '2003' })).data as TaskJson[];
-    expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, outsider))
-      .toMatchObject({ success: false, code: '406', msg: expect.stringMatching(/不是该任务所属巡检组的成员/) });
+    expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, outsider)).toMatchObject({
+      success: false,
+      code: '406',
+      msg: expect.stringMatching(/不是该任务所属巡检组的成员/),
+    });
     expect((await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector)).success).toBe(true);
     const doing = await allTasks(s, inspector, { status: '3003' });
     expect(doing.map((t) => t.id)).toContain(task.id);
     expect((await s.get(LIST, inspector, { status: '3001', type: '2003' })).totalRecords).toBe(1);
-    expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector))
-      .toMatchObject({ success: false, code: '409' });
+    expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector)).toMatchObject({
+      success: false,
+      code: '409',
+    });
   });
 
   it.each([
-    ['999999', '404'], ['abc', '400'], ['1;DROP TABLE tasks', '400'], ['..%2F..%2Fetc', '400'], ['', '400'],
+    ['999999', '404'],
+    ['abc', '400'],
+    ['1;DROP TABLE tasks', '400'],
+    ['..%2F..%2Fetc', '400'],
+    ['', '400'],
   ])('refuses the task id "%s"', async (taskId, code) => {
     const r = await s.send('POST', `/server/business/check/checkTask/start/${taskId}`, inspector);
     expect(r).toMatchObject({ status: 200, success: false, code });
@@ -95,7 +109,8 @@ describe('signing in at checkpoints', () => {
   it('signs every checkpoint, adds the walked distance and finishes the task with the last one', async () => {
     const [task] = (await s.get(LIST, inspector, { status: '3001', type: '2002' })).data as TaskJson[];
     await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector);
-    const points = (await s.get('/server/business/check/checkTaskPoint/all', inspector, { taskId: task.id })).data as TaskJson['checkTaskPointList'];
+    const points = (await s.get('/server/business/check/checkTaskPoint/all', inspector, { taskId: task.id }))
+      .data as TaskJson['checkTaskPointList'];
     expect(points).toHaveLength(10);
     const image = await photo();
     const walk = points.map((p, i) => ({ id: p.id, lat: 28.999 + i * 0.0003, lng: 105.223 + (i % 2) * 0.0004 }));
@@ -103,7 +118,11 @@ describe('signing in at checkpoints', () => {
     for (const [i, p] of walk.entries()) {
       if (i > 0) expected += haversineMetres(walk[i - 1].lat, walk[i - 1].lng, p.lat, p.lng);
       const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
-        id: p.id, lng: p.lng, lat: p.lat, signImages: [image], checkRemark: i === 0 ? '信号弱' : '',
+        id: p.id,
+        lng: p.lng,
+        lat: p.lat,
+        signImages: [image],
+        checkRemark: i === 0 ? '信号弱' : '',
       });
       expect(r.success, r.msg).toBe(true);
       if (i === 4) {
@@ -115,9 +134,14 @@ describe('signing in at checkpoints', () => {
     expect(done.checkTaskPointList.every((c) => c.status === '4002')).toBe(true);
     expect(done.distance).toBe(Math.round(expected));
     expect(done.checkTaskPointList[0]).toMatchObject({ lat: walk[0].lat, lng: walk[0].lng, signImages: [image] });
-    expect(await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
-      id: walk[0].id, lng: 105, lat: 28, signImages: [image],
-    })).toMatchObject({ success: false, code: '409' });
+    expect(
+      await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
+        id: walk[0].id,
+        lng: 105,
+        lat: 28,
+        signImages: [image],
+      }),
+    ).toMatchObject({ success: false, code: '409' });
   });
 
   it('refuses bad sign-ins and keeps the checkpoint open', async () => {
@@ -130,7 +154,7 @@ describe('signing in at checkpoints', () => {
       ['malformed JSON', '{"id":', /不是有效的 JSON/],
       ['a list body', [good], /JSON 对象/],
       ['no checkpoint', { ...good, id: undefined }, /请选择巡检点/],
-      ['checkpoint id as SQL', { ...good, id: "1 OR 1=1" }, /巡检点无效/],
+      ['checkpoint id as SQL', { ...good, id: '1 OR 1=1' }, /巡检点无效/],
       ['unknown checkpoint', { ...good, id: '987654' }, /巡检点不存在/],
       ['longitude a word', { ...good, lng: 'east' }, /经度格式错误/],
       ['latitude out of range', { ...good, lat: 123 }, /纬度超出范围/],
@@ -150,11 +174,15 @@ describe('signing in at checkpoints', () => {
     expect(after.checkTaskPointList.find((c) => c.id === open.id)!.status).toBe('4001');
   });
 
-  it('lists a task\'s checkpoints only for its group', async () => {
+  it("lists a task's checkpoints only for its group", async () => {
     const [doing] = await allTasks(s, inspector, { status: '3003' });
-    expect(await s.get('/server/business/check/checkTaskPoint/all', outsider, { taskId: doing.id }))
-      .toMatchObject({ success: false, code: '404' });
-    expect(await s.get('/server/business/check/checkTaskPoint/all', inspector, { taskId: 'x' }))
-      .toMatchObject({ success: false, code: '400' });
+    expect(await s.get('/server/business/check/checkTaskPoint/all', outsider, { taskId: doing.id })).toMatchObject({
+      success: false,
+      code: '404',
+    });
+    expect(await s.get('/server/business/check/checkTaskPoint/all', inspector, { taskId: 'x' })).toMatchObject({
+      success: false,
+      code: '400',
+    });
   });
 });

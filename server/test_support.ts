@@ -17,7 +17,12 @@ export interface TestServer {
   clock: { now: number };
   login(username?: string, password?: string): Promise<string>;
   get(path: string, token?: string | null, query?: Record<string, string>): Promise<Envelope & { status: number }>;
-  send(method: 'POST' | 'PUT', path: string, token: string | null, body?: unknown): Promise<Envelope & { status: number }>;
+  send(
+    method: 'POST' | 'PUT',
+    path: string,
+    token: string | null,
+    body?: unknown,
+  ): Promise<Envelope & { status: number }>;
   close(): Promise<void>;
 }
 
@@ -70,14 +75,24 @@ export interface TaskJson {
   groupId: string;
   distance: number;
   translation: Record<string, string | null>;
-  checkTaskPointList: { id: string; status: string; translation: { pointIdStr: string }; lat: number | null; lng: number | null }[];
+  checkTaskPointList: {
+    id: string;
+    status: string;
+    translation: { pointIdStr: string };
+    lat: number | null;
+    lng: number | null;
+  }[];
 }
 
 /** Every task of a list call, following the pages to the end. */
 export async function allTasks(s: TestServer, token: string, query: Record<string, string>): Promise<TaskJson[]> {
   const out: TaskJson[] = [];
   for (let page = 1; ; page++) {
-    const r = await s.get('/server/business/check/checkTask/my', token, { ...query, pageNum: String(page), pageSize: '50' });
+    const r = await s.get('/server/business/check/checkTask/my', token, {
+      ...query,
+      pageNum: String(page),
+      pageSize: '50',
+    });
     if (!r.success) throw new Error(r.msg);
     out.push(...(r.data as TaskJson[]));
     if (page >= (r.totalPages ?? 0)) return out;

@@ -44,7 +44,7 @@ describe('task map page', () => {
     expect(html).toMatch(msg);
   });
 
-  it('shows a message for a task that is unknown or not the user\'s', async () => {
+  it("shows a message for a task that is unknown or not the user's", async () => {
     const other = await s.login('zhaomin');
     const [mine] = await allTasks(s, token, { status: '3003' });
     for (const q of [{ taskId: '999999' }, { taskId: '<b>1</b>' }, { taskId: mine.id, session: other }]) {
@@ -54,10 +54,9 @@ describe('task map page', () => {
 
   it('escapes every text it writes', () => {
     const evil = '<img src=x onerror=alert(1)>"&\'';
-    const html = renderMapPage(
-      { name: evil, routeName: evil, groupName: evil, status: evil },
-      [{ name: evil, lat: 29, lng: 105, signed: true, checkTime: evil }],
-    );
+    const html = renderMapPage({ name: evil, routeName: evil, groupName: evil, status: evil }, [
+      { name: evil, lat: 29, lng: 105, signed: true, checkTime: evil },
+    ]);
     expect(html).not.toContain('<img');
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#38;&#39;');
   });
@@ -66,20 +65,35 @@ describe('task map page', () => {
 describe('picker sources', () => {
   it('filters check items by the arguments it knows and ignores the others', async () => {
     const all = await s.get('/server/business/check/checkItem/page', token, { pageNum: '1', pageSize: '2000' });
-    const byPoint = await s.get('/server/business/check/checkItem/page', token, { pageNum: '1', pageSize: '2000', pointId: '1', title: 'x', foo: 'bar' });
+    const byPoint = await s.get('/server/business/check/checkItem/page', token, {
+      pageNum: '1',
+      pageSize: '2000',
+      pointId: '1',
+      title: 'x',
+      foo: 'bar',
+    });
     const rows = byPoint.data as { name: string; pointId: string; sel: string; deviceId: string | null }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan((all.data as unknown[]).length);
     expect(rows.every((r) => r.pointId === '1' && r.sel === '0' && typeof r.name === 'string')).toBe(true);
     const deviceId = rows.find((r) => r.deviceId)!.deviceId!;
-    const byDevice = (await s.get('/server/business/check/checkItem/page', token, { deviceId })).data as { deviceId: string }[];
+    const byDevice = (await s.get('/server/business/check/checkItem/page', token, { deviceId })).data as {
+      deviceId: string;
+    }[];
     expect(byDevice.length).toBe(2);
     expect(byDevice.every((r) => r.deviceId === deviceId)).toBe(true);
-    expect(await s.get('/server/business/check/checkItem/page', token, { pointId: '1 OR 1=1' })).toMatchObject({ success: false, code: '400' });
+    expect(await s.get('/server/business/check/checkItem/page', token, { pointId: '1 OR 1=1' })).toMatchObject({
+      success: false,
+      code: '400',
+    });
   });
 
   it('searches devices by keyword, with LIKE wildcards taken literally', async () => {
-    const r = await s.get('/server/business/check/device/page', token, { pageNum: '1', pageSize: '20', keyWord: '鼓风机' });
+    const r = await s.get('/server/business/check/device/page', token, {
+      pageNum: '1',
+      pageSize: '20',
+      keyWord: '鼓风机',
+    });
     const rows = r.data as Record<string, string>[];
     expect(rows.map((d) => d.name)).toEqual(['1#磁悬浮鼓风机', '2#磁悬浮鼓风机', '1#磁悬浮鼓风机', '2#磁悬浮鼓风机']);
     expect(Object.keys(rows[0])).toEqual(['id', 'name', 'no', 'companyName', 'position']);
@@ -132,7 +146,10 @@ describe('front ends', () => {
       expect([path, res.status, await res.text()]).toEqual([path, 503, expect.stringContaining('npm run build')]);
     }
     const host = new URL(s.base).host;
-    expect(await (await fetch(`${s.base}/app/config.json`)).json()).toEqual({ baseUrl: `http://${host}/server`, webBaseUrl: `http://${host}` });
+    expect(await (await fetch(`${s.base}/app/config.json`)).json()).toEqual({
+      baseUrl: `http://${host}/server`,
+      webBaseUrl: `http://${host}`,
+    });
   });
 
   it('serves the module with a single-page fallback, the host at / and a built config.json', async () => {

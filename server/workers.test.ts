@@ -20,11 +20,13 @@ afterAll(async () => {
 });
 
 const onB = async (method: string, path: string, token: string, body?: unknown) =>
-  (await fetch(`${bBase}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })).json();
+  (
+    await fetch(`${bBase}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+  ).json();
 
 describe('caches across server processes', () => {
   it('a list answered by one process reflects a start made through another', async () => {
@@ -42,7 +44,10 @@ describe('caches across server processes', () => {
     const changer = await a.login('inspector2');
     const old = await a.login('inspector2');
     expect((await a.get('/server/business/check/dict/p/20', old)).success).toBe(true);
-    const r = await onB('PUT', '/server/s/user/updatePassword', changer, { oldPassword: DEMO_PASSWORD, newPassword: 'Other#1' });
+    const r = await onB('PUT', '/server/s/user/updatePassword', changer, {
+      oldPassword: DEMO_PASSWORD,
+      newPassword: 'Other#1',
+    });
     expect(r.success).toBe(true);
     expect((await a.get('/server/business/check/dict/p/20', old)).status).toBe(403);
   });
@@ -62,13 +67,22 @@ describe('main.ts', () => {
     });
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvik-main-'));
     const child = spawn(join('node_modules', '.bin', 'tsx'), [join('server', 'main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2', DEMO_PASSWORD: 'Main#Pw1' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WORKERS: '2',
+        DEMO_PASSWORD: 'Main#Pw1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     try {
-      await expect.poll(() => out, { timeout: 20_000, interval: 100 }).toContain(`listening on http://127.0.0.1:${port}`);
+      await expect
+        .poll(() => out, { timeout: 20_000, interval: 100 })
+        .toContain(`listening on http://127.0.0.1:${port}`);
       const r = await fetch(`http://127.0.0.1:${port}/server/auth/form`, {
         method: 'POST',
         headers: { Authorization: 'Basic Q2xudDpRd2VydHlTZWM=', 'Content-Type': 'application/json' },

@@ -11,13 +11,17 @@ const out = join(root, 'public/images');
 mkdirSync(out, { recursive: true });
 
 const only = process.argv.slice(2);
-for (const file of readdirSync(src).filter((f) => f.endsWith('.svg')).sort()) {
+for (const file of readdirSync(src)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const name = basename(file, '.svg');
   if (only.length && !only.includes(name)) continue;
   const svg = readFileSync(join(src, file), 'utf8');
   // Large backgrounds (splash, page backgrounds) are drawn at one pixel per point.
   const scale = /data-scale="1"/.test(svg) ? 1 : 3;
-  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: scale }, font: { loadSystemFonts: false } }).render().asPng();
+  const png = new Resvg(svg, { fitTo: { mode: 'zoom', value: scale }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
   writeFileSync(join(out, `${name}.png`), png);
   console.log(`images/${name}.png  ${png.length} bytes`);
 }

@@ -8,10 +8,38 @@ import { join } from 'node:path';
 const out = join(new URL('..', import.meta.url).pathname, 'public/assets/basic.sqlite');
 
 const dictionaries: Record<string, { name: string; items: [string, string][] }> = {
-  personType: { name: '人员类型', items: [['1', '巡检员'], ['2', '班组长'], ['3', '运行工程师']] },
-  homeAlarmType: { name: '告警类型', items: [['1', '水质超标'], ['2', '设备故障'], ['3', '能耗异常']] },
-  homeAlarmTimePeriod: { name: '告警时段', items: [['1', '今日'], ['2', '本周'], ['3', '本月']] },
-  exceptionLevels: { name: '异常等级', items: [['1', '一般'], ['2', '较重'], ['3', '严重']] },
+  personType: {
+    name: '人员类型',
+    items: [
+      ['1', '巡检员'],
+      ['2', '班组长'],
+      ['3', '运行工程师'],
+    ],
+  },
+  homeAlarmType: {
+    name: '告警类型',
+    items: [
+      ['1', '水质超标'],
+      ['2', '设备故障'],
+      ['3', '能耗异常'],
+    ],
+  },
+  homeAlarmTimePeriod: {
+    name: '告警时段',
+    items: [
+      ['1', '今日'],
+      ['2', '本周'],
+      ['3', '本月'],
+    ],
+  },
+  exceptionLevels: {
+    name: '异常等级',
+    items: [
+      ['1', '一般'],
+      ['2', '较重'],
+      ['3', '严重'],
+    ],
+  },
 };
 
 const SQL = await initSqlJs();
@@ -32,7 +60,12 @@ db.run('INSERT INTO meta VALUES (?, ?)', ['schema_version', '1']);
 for (const [code, { name, items }] of Object.entries(dictionaries)) {
   db.run('INSERT INTO dictionary_type VALUES (?, ?)', [code, name]);
   items.forEach(([itemCode, itemName], i) =>
-    db.run('INSERT INTO dictionary_item (type_code, item_code, item_name, sort_order) VALUES (?, ?, ?, ?)', [code, itemCode, itemName, i]),
+    db.run('INSERT INTO dictionary_item (type_code, item_code, item_name, sort_order) VALUES (?, ?, ?, ?)', [
+      code,
+      itemCode,
+      itemName,
+      i,
+    ]),
   );
 }
 const bytes = db.export();

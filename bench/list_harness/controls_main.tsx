@@ -89,11 +89,7 @@ function Gallery() {
       ) : (
         <>
           <div style={{ background: '#fff' }}>
-            <PopListView
-              entries={[{ name: '张三' }, { name: '李四' }, { name: '王五' }]}
-              displayKey="name"
-              multiple
-            />
+            <PopListView entries={[{ name: '张三' }, { name: '李四' }, { name: '王五' }]} displayKey="name" multiple />
           </div>
           <div style={{ height: 10 }} />
           <div style={{ height: 300, display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -106,7 +102,8 @@ function Gallery() {
 }
 
 const nav = new StackNavigator({
-  lookup: (name) => (name === 'gallery' ? { kind: 'plain', load: () => Promise.resolve({ default: Gallery }) } : undefined),
+  lookup: (name) =>
+    name === 'gallery' ? { kind: 'plain', load: () => Promise.resolve({ default: Gallery }) } : undefined,
 });
 installSeams({ navigator: nav });
 createRoot(document.getElementById('root')!).render(<NavigatorView navigator={nav} />);

@@ -23,7 +23,10 @@ export async function buildHarness(): Promise<void> {
 
 export async function serveHarness(): Promise<{ base: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(out, path);
     if (!file.startsWith(out)) {
       res.writeHead(403).end();

@@ -114,7 +114,13 @@ const bench = {
     const shown = performance.now() - t0;
     await settle();
     const lt = tasksSince(t0);
-    return { ms: shown, committedMs: committed, longTasks: lt.length, longestMs: Math.max(0, ...lt.map((e) => e.duration)), rowsInDom: document.querySelectorAll('[data-index]').length };
+    return {
+      ms: shown,
+      committedMs: committed,
+      longTasks: lt.length,
+      longestMs: Math.max(0, ...lt.map((e) => e.duration)),
+      rowsInDom: document.querySelectorAll('[data-index]').length,
+    };
   },
   /** Scrolls from the top to the end, a screenful per frame, and back to the top. */
   async scroll() {
@@ -132,7 +138,14 @@ const bench = {
     const ms = performance.now() - t0;
     await settle();
     const lt = tasksSince(t0);
-    return { ms, frames, reachedEnd: lastRow, longTasks: lt.length, longestMs: Math.max(0, ...lt.map((e) => e.duration)), scrollHeight: el.scrollHeight };
+    return {
+      ms,
+      frames,
+      reachedEnd: lastRow,
+      longTasks: lt.length,
+      longestMs: Math.max(0, ...lt.map((e) => e.duration)),
+      scrollHeight: el.scrollHeight,
+    };
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;

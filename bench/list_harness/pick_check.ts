@@ -14,7 +14,14 @@ async function dragWheel(page: Page, column: number, items: number): Promise<voi
   await page.waitForTimeout(500); // the sheet slides in
   const box = await page.locator('.adm-picker-view-column').nth(column).boundingBox();
   if (!box) throw new Error(`no picker column ${column}`);
-  if (process.env.DEBUG_PICK) console.log(box, await page.evaluate(([cx, cy]) => document.elementFromPoint(cx, cy)?.className, [box.x + box.width / 2, box.y + box.height / 2]));
+  if (process.env.DEBUG_PICK)
+    console.log(
+      box,
+      await page.evaluate(
+        ([cx, cy]) => document.elementFromPoint(cx, cy)?.className,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -42,7 +49,12 @@ await buildHarness();
 const { base, close } = await serveHarness();
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await browser.newPage({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   page.on('console', (m) => {
     // the gallery's "no_such_icon" is missing on purpose (the placeholder box shows instead)
@@ -55,7 +67,10 @@ try {
   await page.evaluate(() => (window as unknown as { openSheet: (k: string) => void }).openSheet('date'));
   await page.waitForSelector('.adm-picker-view-column');
   const labels = await page.locator('.adm-picker-view-column').allInnerTexts();
-  check(labels.length === 3 && labels[0].includes('2024年') && labels[1].includes('5月') && labels[2].includes('7日'), `date wheels with Chinese labels (${labels.map((l) => l.split('\n')[0]).join(' / ')} ...)`);
+  check(
+    labels.length === 3 && labels[0].includes('2024年') && labels[1].includes('5月') && labels[2].includes('7日'),
+    `date wheels with Chinese labels (${labels.map((l) => l.split('\n')[0]).join(' / ')} ...)`,
+  );
   await dragWheel(page, 2, 2);
   await page.screenshot({ path: `${dir}/pick_date.png` });
   await page.getByRole('button', { name: '确定' }).click();
@@ -88,14 +103,20 @@ try {
   const want = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const wantText = `${want.getFullYear()}-${String(want.getMonth() + 1).padStart(2, '0')}-${String(want.getDate()).padStart(2, '0')}`;
   // on the last day of a month the day wheel does not roll over into the next month
-  check(shown === wantText || (want.getDate() === 1 && /^\d{4}-\d{2}-\d{2}$/.test(shown)), `date row shows the picked day as yyyy-MM-dd: ${shown}`);
+  check(
+    shown === wantText || (want.getDate() === 1 && /^\d{4}-\d{2}-\d{2}$/.test(shown)),
+    `date row shows the picked day as yyyy-MM-dd: ${shown}`,
+  );
 
   // Cancel gives null and leaves the row as it was.
   await page.evaluate(() => (window as unknown as { openSheet: (k: string) => void }).openSheet('time'));
   await page.waitForSelector('.adm-picker-view-column');
   await page.getByRole('button', { name: '取消' }).click();
   await page.waitForFunction(() => (window as unknown as { sheetResult?: unknown }).sheetResult !== undefined);
-  check((await page.evaluate(() => (window as unknown as { sheetResult?: unknown }).sheetResult)) === null, 'time sheet cancel gives null');
+  check(
+    (await page.evaluate(() => (window as unknown as { sheetResult?: unknown }).sheetResult)) === null,
+    'time sheet cancel gives null',
+  );
 
   for (const p of problems) console.log(p);
   check(problems.length === 0, 'no page or console errors');

@@ -43,7 +43,9 @@ try {
   await cdp.send('Profiler.start');
   const open = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
   const scroll = await page.evaluate(() => (window as unknown as BenchWindow).bench.scroll());
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
   await cdp.send('Tracing.end');
   await done;
   console.log('open', JSON.stringify(open));
@@ -53,21 +55,51 @@ try {
   for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   const main = events.filter((e) => threads.get(`${e.pid}:${e.tid}`) === 'CrRendererMain' && e.ph === 'X');
   const tasks = main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
-  const kinds = ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'ScrollLayer', 'HitTest', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase'];
+  const kinds = [
+    'FunctionCall',
+    'EvaluateScript',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'UpdateLayer',
+    'CompositeLayers',
+    'ScrollLayer',
+    'HitTest',
+    'ParseHTML',
+    'MajorGC',
+    'MinorGC',
+    'V8.GC_SCAVENGER',
+    'BlinkGC.AtomicPhase',
+  ];
   const total = new Map<string, number>();
   console.log(`\n${tasks.length} long tasks on the main thread`);
   for (const t of tasks.slice(0, 12)) {
     const inside = main.filter((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && kinds.includes(e.name));
     const by = new Map<string, number>();
     for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    console.log(`${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${[...by].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+    console.log(
+      `${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${[...by]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')}`,
+    );
   }
   for (const t of tasks) {
     for (const e of main.filter((x) => x.ts >= t.ts && x.ts < t.ts + (t.dur ?? 0) && kinds.includes(x.name))) {
       total.set(e.name, (total.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     }
   }
-  console.log(`all long tasks: ${[...total].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  console.log(
+    `all long tasks: ${[...total]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ')}`,
+  );
 
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
@@ -78,7 +110,8 @@ try {
     self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
   });
   console.log('\nscript self time (ms):');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${v.toFixed(0).padStart(7)} ${k}`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`${v.toFixed(0).padStart(7)} ${k}`);
 } finally {
   await browser.close();
   await close();

@@ -23,7 +23,8 @@ try {
   for (const [name, query, sheet] of shots) {
     await page.goto(`${base}/controls.html?${query}`);
     await page.waitForSelector('header');
-    if (sheet) await page.evaluate((k) => (window as unknown as { openSheet: (k: string) => void }).openSheet(k), sheet);
+    if (sheet)
+      await page.evaluate((k) => (window as unknown as { openSheet: (k: string) => void }).openSheet(k), sheet);
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${dir}/${name}.png` });
     console.log(`${dir}/${name}.png`);

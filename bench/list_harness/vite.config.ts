@@ -15,7 +15,10 @@ export default defineConfig(async (env): Promise<UserConfig> => ({
   // import others by their full file name.
   resolve: process.env.HARNESS_REACT
     ? {}
-    : { alias: (await loadConfigFromFile(env, fileURLToPath(new URL('../../vite.config.ts', import.meta.url))))?.config.resolve?.alias },
+    : {
+        alias: (await loadConfigFromFile(env, fileURLToPath(new URL('../../vite.config.ts', import.meta.url))))?.config
+          .resolve?.alias,
+      },
   publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
   define: { __APP_VERSION__: JSON.stringify('bench') },
   logLevel: 'warn',

@@ -7,7 +7,14 @@
 //   await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageTabBar- onPageShow');
 //   const req = await phone.nextRequest('/business/'); // first /server request whose path starts so
 //   await phone.close();                                 // or closeAllPhones() in afterEach
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 export const DEMO_USERNAME = 'inspector';
@@ -25,7 +32,10 @@ function browser(): Promise<Browser> {
 }
 
 /** Where pages are looked up: the module's frame inside the host stand-in, or the page itself. */
-export type Screen = Pick<Page, 'locator' | 'getByText' | 'getByRole' | 'getByPlaceholder' | 'getByTestId' | 'frameLocator'>;
+export type Screen = Pick<
+  Page,
+  'locator' | 'getByText' | 'getByRole' | 'getByPlaceholder' | 'getByTestId' | 'frameLocator'
+>;
 
 export interface SeenRequest {
   method: string;
@@ -55,7 +65,9 @@ export interface Phone {
 const open = new Set<Phone>();
 
 export async function newPhone(): Promise<Phone> {
-  const context = await (await browser()).newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN' });
+  const context = await (
+    await browser()
+  ).newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
   const lines: string[] = [];
   const requests: SeenRequest[] = [];
@@ -64,7 +76,13 @@ export async function newPhone(): Promise<Phone> {
   context.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (!url.pathname.startsWith('/server/')) return;
-    const seen: SeenRequest = { method: r.method(), url: r.url(), path: url.pathname.slice('/server'.length), headers: r.headers(), body: r.postData() };
+    const seen: SeenRequest = {
+      method: r.method(),
+      url: r.url(),
+      path: url.pathname.slice('/server'.length),
+      headers: r.headers(),
+      body: r.postData(),
+    };
     requests.push(seen);
     for (const w of [...waiters]) {
       if (seen.path.startsWith(w.prefix)) {
@@ -129,7 +147,10 @@ export async function login(screen: Screen, username = DEMO_USERNAME, password =
 }
 
 /** Calls the back-end stand-in directly (from the test, not the browser). */
-export async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function api(
+  path: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${baseUrl()}/server${path}`, init);
   const text = await res.text();
   let body: Record<string, unknown> = {};

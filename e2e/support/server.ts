@@ -22,8 +22,12 @@ function newestMtime(path: string): number {
 
 /** Runs `npm run build` unless dist/ is newer than everything it is built from. */
 export function buildIfStale(): void {
-  const sources = ['src', 'host', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestMtime(join(ROOT, p)));
-  const built = ['dist/app/index.html', 'dist/host/index.html'].map((p) => (existsSync(join(ROOT, p)) ? statSync(join(ROOT, p)).mtimeMs : 0));
+  const sources = ['src', 'host', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+    newestMtime(join(ROOT, p)),
+  );
+  const built = ['dist/app/index.html', 'dist/host/index.html'].map((p) =>
+    existsSync(join(ROOT, p)) ? statSync(join(ROOT, p)).mtimeMs : 0,
+  );
   if (Math.min(...built) > Math.max(...sources)) return;
   // Vitest sets NODE_ENV=test, which would make Vite emit a development build of React.
   execSync('npm run build', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });

@@ -22,9 +22,14 @@ describe('the host page', () => {
     const win = frame().contentWindow!;
     const post = vi.spyOn(win, 'postMessage').mockImplementation(() => {});
     act(() => {
-      window.dispatchEvent(new MessageEvent('message', { data: { type: 'ready', version: '9' }, origin: location.origin, source: win }));
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'ready', version: '9' }, origin: location.origin, source: win }),
+      );
     });
-    expect(post).toHaveBeenCalledWith({ type: 'hello', platform: 'android', capabilities: ['location'] }, location.origin);
+    expect(post).toHaveBeenCalledWith(
+      { type: 'hello', platform: 'android', capabilities: ['location'] },
+      location.origin,
+    );
     expect(screen.getByTestId('module-status').dataset.ready).toBe('true');
     expect(screen.getByTestId('log-entry').dataset.type).toBe('ready');
   });
@@ -54,11 +59,11 @@ describe('the host page', () => {
     fireEvent.change(screen.getByTestId('pref-kSaveAccessToken'), { target: { value: 'tok' } });
     fireEvent.change(screen.getByTestId('pref-kSaveMenuList'), { target: { value: 'a\nb' } });
     fireEvent.click(screen.getByTestId('prefs-write'));
-    expect([localStorage.getItem('nuvik.pref.kSaveIsLogin'), localStorage.getItem('nuvik.pref.kSaveAccessToken'), localStorage.getItem('nuvik.pref.kSaveMenuList')]).toEqual([
-      'true',
-      '"tok"',
-      '["a","b"]',
-    ]);
+    expect([
+      localStorage.getItem('nuvik.pref.kSaveIsLogin'),
+      localStorage.getItem('nuvik.pref.kSaveAccessToken'),
+      localStorage.getItem('nuvik.pref.kSaveMenuList'),
+    ]).toEqual(['true', '"tok"', '["a","b"]']);
     expect(frame()).not.toBe(before);
 
     fireEvent.click(screen.getByTestId('prefs-clear'));

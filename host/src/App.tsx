@@ -27,7 +27,13 @@ function ErrorLine({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-function Choice(props: { label: string; testId: string; value: string; options: Array<[string, string]>; onChange: (value: string) => void }) {
+function Choice(props: {
+  label: string;
+  testId: string;
+  value: string;
+  options: Array<[string, string]>;
+  onChange: (value: string) => void;
+}) {
   return (
     <label>
       {props.label}{' '}
@@ -73,7 +79,12 @@ function Phone({ controller, state }: { controller: HostController; state: HostS
   return (
     <div className="phone" data-testid="phone">
       <div className="screen" data-testid="phone-screen">
-        <ModuleFrame key={`main-${mainLayer.generation}`} controller={controller} layer={mainLayer} top={topModule === 'main'} />
+        <ModuleFrame
+          key={`main-${mainLayer.generation}`}
+          controller={controller}
+          layer={mainLayer}
+          top={topModule === 'main'}
+        />
         {mainLayer.closed && (
           <div className="layer closed" data-testid="module-closed">
             <p>The module closed its last page.</p>
@@ -86,10 +97,21 @@ function Phone({ controller, state }: { controller: HostController; state: HostS
           l.kind === 'host' ? (
             <HostPage key={l.id} page={l} onClose={() => controller.closeLayer(l.id, null)} />
           ) : (
-            <section key={l.id} className="layer container" data-testid="module-container" data-route={l.startRoute} aria-label={`container ${l.startRoute}`}>
+            <section
+              key={l.id}
+              className="layer container"
+              data-testid="module-container"
+              data-route={l.startRoute}
+              aria-label={`container ${l.startRoute}`}
+            >
               <header className="container-bar">
                 <span>container · {l.startRoute}</span>
-                <button type="button" data-testid="container-close" onClick={() => controller.closeLayer(l.id, null)} aria-label="Close container">
+                <button
+                  type="button"
+                  data-testid="container-close"
+                  onClick={() => controller.closeLayer(l.id, null)}
+                  aria-label="Close container"
+                >
                   ✕
                 </button>
               </header>
@@ -121,7 +143,11 @@ function Phone({ controller, state }: { controller: HostController; state: HostS
 
 function ModuleControls({ controller, state }: { controller: HostController; state: HostState }) {
   const main = state.layers[0] as ModuleLayer;
-  const status = main.closed ? 'closed' : main.ready ? `ready${main.version ? ` (version ${main.version})` : ''}` : 'loading…';
+  const status = main.closed
+    ? 'closed'
+    : main.ready
+      ? `ready${main.version ? ` (version ${main.version})` : ''}`
+      : 'loading…';
   return (
     <Card title="Module" testId="card-module">
       <div className="row">
@@ -129,7 +155,11 @@ function ModuleControls({ controller, state }: { controller: HostController; sta
           label="Platform"
           testId="platform-select"
           value={state.settings.platform}
-          options={[['android', 'android'], ['ios', 'ios'], ['other', 'other']]}
+          options={[
+            ['android', 'android'],
+            ['ios', 'ios'],
+            ['other', 'other'],
+          ]}
           onChange={(v) => controller.setPlatform(v as HostPlatform)}
         />
         <button type="button" data-testid="reload-module" onClick={() => controller.reload()}>
@@ -176,12 +206,23 @@ function RouteControls({ controller }: { controller: HostController }) {
         </label>
         <label className="grow">
           or name{' '}
-          <input data-testid="route-name" value={typed} placeholder="any route name" onChange={(e) => setTyped(e.target.value)} />
+          <input
+            data-testid="route-name"
+            value={typed}
+            placeholder="any route name"
+            onChange={(e) => setTyped(e.target.value)}
+          />
         </label>
       </div>
       <label className="block">
         Arguments (JSON object, empty for none)
-        <textarea data-testid="route-args" rows={3} value={args} placeholder='{"token": "…", "uid": "…"}' onChange={(e) => setArgs(e.target.value)} />
+        <textarea
+          data-testid="route-args"
+          rows={3}
+          value={args}
+          placeholder='{"token": "…", "uid": "…"}'
+          onChange={(e) => setArgs(e.target.value)}
+        />
       </label>
       <ErrorLine text={error} testId="route-error" />
       <div className="row">
@@ -224,7 +265,12 @@ function JsonEvent(props: {
     <>
       <label className="block">
         {props.label}
-        <textarea data-testid={`${props.action}-value`} rows={2} value={text} onChange={(e) => setText(e.target.value)} />
+        <textarea
+          data-testid={`${props.action}-value`}
+          rows={2}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
       </label>
       <button
         type="button"
@@ -246,10 +292,18 @@ function EventControls({ controller }: { controller: HostController }) {
   return (
     <Card title="Host events (nuvikHostEvent)" testId="card-events">
       <div className="row">
-        <button type="button" data-testid="event-login-true" onClick={() => controller.sendHostEvent('login', { login: true })}>
+        <button
+          type="button"
+          data-testid="event-login-true"
+          onClick={() => controller.sendHostEvent('login', { login: true })}
+        >
           login: true
         </button>
-        <button type="button" data-testid="event-login-false" onClick={() => controller.sendHostEvent('login', { login: false })}>
+        <button
+          type="button"
+          data-testid="event-login-false"
+          onClick={() => controller.sendHostEvent('login', { login: false })}
+        >
           login: false
         </button>
         <button type="button" data-testid="event-qrcode" onClick={() => controller.sendHostEvent('qrcode')}>
@@ -311,13 +365,23 @@ function PrefControls({ controller }: { controller: HostController }) {
         {SESSION_KEYS.map(({ key, kind }) =>
           kind === 'bool' ? (
             <label key={key} className="check">
-              <input type="checkbox" data-testid={`pref-${key}`} checked={form[key] === true} onChange={(e) => set(key, e.target.checked)} />
+              <input
+                type="checkbox"
+                data-testid={`pref-${key}`}
+                checked={form[key] === true}
+                onChange={(e) => set(key, e.target.checked)}
+              />
               {key}
             </label>
           ) : kind === 'textList' ? (
             <label key={key} className="block">
               {key} (one entry per line)
-              <textarea data-testid={`pref-${key}`} rows={2} value={String(form[key])} onChange={(e) => set(key, e.target.value)} />
+              <textarea
+                data-testid={`pref-${key}`}
+                rows={2}
+                value={String(form[key])}
+                onChange={(e) => set(key, e.target.value)}
+              />
             </label>
           ) : (
             <label key={key} className="pref">
@@ -372,7 +436,9 @@ function LocationControls({ controller, settings }: { controller: HostController
     const la = parseCoordinate(latText, 90);
     const lo = parseCoordinate(lngText, 180);
     if (la === undefined || lo === undefined) {
-      setError(la === undefined ? 'Latitude must be a number from -90 to 90.' : 'Longitude must be a number from -180 to 180.');
+      setError(
+        la === undefined ? 'Latitude must be a number from -90 to 90.' : 'Longitude must be a number from -180 to 180.',
+      );
       return;
     }
     setError('');
@@ -385,11 +451,20 @@ function LocationControls({ controller, settings }: { controller: HostController
           label="Permission"
           testId="location-permission"
           value={settings.permission}
-          options={[['granted', 'granted'], ['denied', 'denied (refused)'], ['prompt', 'ask (a dialog on request)']]}
+          options={[
+            ['granted', 'granted'],
+            ['denied', 'denied (refused)'],
+            ['prompt', 'ask (a dialog on request)'],
+          ]}
           onChange={(v) => controller.setSettings({ permission: v as PermissionStatus })}
         />
         <label className="check">
-          <input type="checkbox" data-testid="location-nofix" checked={settings.noFix} onChange={(e) => controller.setSettings({ noFix: e.target.checked })} />
+          <input
+            type="checkbox"
+            data-testid="location-nofix"
+            checked={settings.noFix}
+            onChange={(e) => controller.setSettings({ noFix: e.target.checked })}
+          />
           no fix
         </label>
         <label className="check" title="Sent in hello; takes effect when the module next starts">
@@ -405,11 +480,23 @@ function LocationControls({ controller, settings }: { controller: HostController
       <div className="row">
         <label>
           Latitude{' '}
-          <input data-testid="location-lat" inputMode="decimal" size={10} value={lat} onChange={(e) => (setLat(e.target.value), apply(e.target.value, lng))} />
+          <input
+            data-testid="location-lat"
+            inputMode="decimal"
+            size={10}
+            value={lat}
+            onChange={(e) => (setLat(e.target.value), apply(e.target.value, lng))}
+          />
         </label>
         <label>
           Longitude{' '}
-          <input data-testid="location-lng" inputMode="decimal" size={10} value={lng} onChange={(e) => (setLng(e.target.value), apply(lat, e.target.value))} />
+          <input
+            data-testid="location-lng"
+            inputMode="decimal"
+            size={10}
+            value={lng}
+            onChange={(e) => (setLng(e.target.value), apply(lat, e.target.value))}
+          />
         </label>
         <span className="muted">BD-09</span>
       </div>

@@ -31,7 +31,9 @@ describe('who the host listens to', () => {
     expect(host.state.log).toEqual([]);
 
     from(main, { type: 'ready', version: '1.0.0' });
-    expect(main.sent).toEqual([{ message: { type: 'hello', platform: 'ios', capabilities: ['location'] }, origin: ORIGIN }]);
+    expect(main.sent).toEqual([
+      { message: { type: 'hello', platform: 'ios', capabilities: ['location'] }, origin: ORIGIN },
+    ]);
     expect(host.state.layers[0]).toMatchObject({ ready: true, version: '1.0.0' });
   });
 
@@ -73,16 +75,22 @@ describe('pages the module asks the host to open', () => {
 
   it('opens a module route in a second module frame whose close answers the first', () => {
     const { host, main, from } = setup();
-    from(main, { type: 'open', requestId: 'r2', name: 'kPageWeb', arguments: { url: 'http://x/?a=1&b=2' }, newContainer: true });
+    from(main, {
+      type: 'open',
+      requestId: 'r2',
+      name: 'kPageWeb',
+      arguments: { url: 'http://x/?a=1&b=2' },
+      newContainer: true,
+    });
     const layer = host.state.layers[1];
     expect(layer).toMatchObject({ kind: 'module', startRoute: 'kPageWeb' });
     if (layer.kind !== 'module') throw new Error('expected a module frame');
     const url = new URL(host.moduleUrl(layer));
-    expect([url.origin + url.pathname, url.searchParams.get('route'), JSON.parse(url.searchParams.get('args')!)]).toEqual([
-      `${ORIGIN}/app/`,
-      'kPageWeb',
-      { url: 'http://x/?a=1&b=2' },
-    ]);
+    expect([
+      url.origin + url.pathname,
+      url.searchParams.get('route'),
+      JSON.parse(url.searchParams.get('args')!),
+    ]).toEqual([`${ORIGIN}/app/`, 'kPageWeb', { url: 'http://x/?a=1&b=2' }]);
 
     const second = new FakeWindow();
     host.attachFrame(layer.id, second);
@@ -179,7 +187,9 @@ describe('the tester’s controls', () => {
       { type: 'open', name: 'kPageMyHome', arguments: { token: 't' } },
       { type: 'open', name: 'kPageLogin' },
     ]);
-    expect(second.messages()).toEqual([{ type: 'event', name: 'nuvikHostEvent', arguments: { action: 'flows', flows: [1] } }]);
+    expect(second.messages()).toEqual([
+      { type: 'event', name: 'nuvikHostEvent', arguments: { action: 'flows', flows: [1] } },
+    ]);
   });
 
   it('closes a host page on back, and otherwise passes back to the module', () => {
@@ -196,7 +206,10 @@ describe('the tester’s controls', () => {
     const second = new FakeWindow();
     host.attachFrame(host.state.layers[1].id, second);
     host.lifecycle('background');
-    expect([main.messages(), second.messages()]).toEqual([[{ type: 'lifecycle', state: 'background' }], [{ type: 'lifecycle', state: 'background' }]]);
+    expect([main.messages(), second.messages()]).toEqual([
+      [{ type: 'lifecycle', state: 'background' }],
+      [{ type: 'lifecycle', state: 'background' }],
+    ]);
   });
 
   it('reloads at a new first route without answering into the page being reloaded', () => {

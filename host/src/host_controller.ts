@@ -258,7 +258,11 @@ export class HostController {
         return;
       case 'open': {
         const opened = this.openForModule(frameId, m);
-        const note = !opened ? `no host page "${m.name}": answered result null` : m.newContainer ? 'in a new container' : undefined;
+        const note = !opened
+          ? `no host page "${m.name}": answered result null`
+          : m.newContainer
+            ? 'in a new container'
+            : undefined;
         this.addLog(frameId, note ? { ...entry, note } : entry);
         // No such page on this host: answer at once so the module is not left waiting.
         if (!opened) this.send(frameId, { type: 'result', requestId: m.requestId, result: null });
@@ -299,7 +303,14 @@ export class HostController {
   private openForModule(frameId: string, m: Extract<ModuleMessage, { type: 'open' }>): boolean {
     const id = `c${this.nextLayer++}`;
     if ((HOST_PAGES as readonly string[]).includes(m.name)) {
-      const page: HostPageLayer = { kind: 'host', id, name: m.name, args: m.arguments, requestId: m.requestId, openerId: frameId };
+      const page: HostPageLayer = {
+        kind: 'host',
+        id,
+        name: m.name,
+        args: m.arguments,
+        requestId: m.requestId,
+        openerId: frameId,
+      };
       this.update({ layers: [...this.state.layers, page] });
     } else if (m.newContainer) {
       const layer = { ...this.moduleLayer(id, 0, m.name, m.arguments), requestId: m.requestId, openerId: frameId };
@@ -376,7 +387,8 @@ export class HostController {
 
   openRoute(name: string, args: JsonMap): boolean {
     const target = this.topModuleId();
-    const message: HostMessage = Object.keys(args).length > 0 ? { type: 'open', name, arguments: args } : { type: 'open', name };
+    const message: HostMessage =
+      Object.keys(args).length > 0 ? { type: 'open', name, arguments: args } : { type: 'open', name };
     return target ? this.send(target, message) : this.send(MAIN, message);
   }
 

@@ -39,7 +39,9 @@ function Body({ page }: { page: HostPageLayer }) {
     return (
       <div className="page-pad">
         <div className="muted">data</div>
-        <pre data-testid="host-page-data">{has ? JSON.stringify(page.args.data, null, 2) ?? 'undefined' : '(no "data")'}</pre>
+        <pre data-testid="host-page-data">
+          {has ? (JSON.stringify(page.args.data, null, 2) ?? 'undefined') : '(no "data")'}
+        </pre>
       </div>
     );
   }
@@ -53,7 +55,12 @@ function Body({ page }: { page: HostPageLayer }) {
 
 export function HostPage({ page, onClose }: { page: HostPageLayer; onClose: () => void }) {
   return (
-    <section className="layer host-page" data-testid="host-page" data-page={page.name} aria-label={`host page ${page.name}`}>
+    <section
+      className="layer host-page"
+      data-testid="host-page"
+      data-page={page.name}
+      aria-label={`host page ${page.name}`}
+    >
       <header className="host-bar">
         <button type="button" data-testid="host-page-close" onClick={onClose} aria-label="Close host page">
           ‹ 关闭

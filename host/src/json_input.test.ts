@@ -33,7 +33,9 @@ describe('typed JSON', () => {
 
 describe('readStartOptions', () => {
   it('reads the options of the host address', () => {
-    const o = readStartOptions('?platform=ios&permission=denied&lat=31.2&lng=121.5&nolocation=1&route=kPageTabBar&args=%7B%22token%22%3A%22t%22%7D');
+    const o = readStartOptions(
+      '?platform=ios&permission=denied&lat=31.2&lng=121.5&nolocation=1&route=kPageTabBar&args=%7B%22token%22%3A%22t%22%7D',
+    );
     expect(o).toEqual({
       settings: { platform: 'ios', permission: 'denied', latitude: 31.2, longitude: 121.5, offerLocation: false },
       start: { route: 'kPageTabBar', args: { token: 't' } },

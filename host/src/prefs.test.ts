@@ -52,7 +52,11 @@ describe('session preference keys', () => {
   });
 
   it('clears only the session keys', () => {
-    const storage = memoryStorage({ 'nuvik.pref.kSaveIsLogin': 'false', 'nuvik.pref.kSaveRoleName': '"r"', 'other.key': 'kept' });
+    const storage = memoryStorage({
+      'nuvik.pref.kSaveIsLogin': 'false',
+      'nuvik.pref.kSaveRoleName': '"r"',
+      'other.key': 'kept',
+    });
     clearPrefs(storage);
     expect(Object.fromEntries(storage.items)).toEqual({ 'other.key': 'kept' });
   });

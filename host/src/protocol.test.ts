@@ -23,7 +23,11 @@ describe('parseModuleMessage', () => {
     ],
     ['close with a result', { type: 'close', result: false }, { type: 'close', result: false }],
     ['close without a result', { type: 'close' }, { type: 'close' }],
-    ['permission request', { type: 'permissionRequest', requestId: 'p', name: 'location' }, { type: 'permissionRequest', requestId: 'p', name: 'location' }],
+    [
+      'permission request',
+      { type: 'permissionRequest', requestId: 'p', name: 'location' },
+      { type: 'permissionRequest', requestId: 'p', name: 'location' },
+    ],
     ['locate', { type: 'locate', requestId: 'l' }, { type: 'locate', requestId: 'l' }],
     ['JSON text from a native bridge', '{"type":"locate","requestId":"l"}', { type: 'locate', requestId: 'l' }],
   ])('accepts %s', (_label, data, message) => {
@@ -39,7 +43,11 @@ describe('parseModuleMessage', () => {
     ['an event name of the wrong kind', { type: 'event', name: 3 }, '"name" must be a text'],
     ['event arguments that are a list', { type: 'event', name: 'x', arguments: [] }, '"arguments" must be a map'],
     ['open without requestId', { type: 'open', name: 'simplePage' }, '"requestId" must be a text'],
-    ['newContainer as text', { type: 'open', requestId: 'r', name: 'a', newContainer: 'yes' }, '"newContainer" must be a bool'],
+    [
+      'newContainer as text',
+      { type: 'open', requestId: 'r', name: 'a', newContainer: 'yes' },
+      '"newContainer" must be a bool',
+    ],
     ['a numeric version', { type: 'ready', version: 1 }, '"version" must be a text'],
     ['locate without requestId', { type: 'locate' }, '"requestId" must be a text'],
   ])('rejects %s', (_label, data, error) => {
@@ -50,7 +58,11 @@ describe('parseModuleMessage', () => {
 describe('hostEvent', () => {
   it('puts "action" first and never lets the extra keys replace it', () => {
     const m = hostEvent('push', { action: 'login', login: false, title: 't' });
-    expect(m).toEqual({ type: 'event', name: 'nuvikHostEvent', arguments: { action: 'push', login: false, title: 't' } });
+    expect(m).toEqual({
+      type: 'event',
+      name: 'nuvikHostEvent',
+      arguments: { action: 'push', login: false, title: 't' },
+    });
     expect(Object.keys((m as { arguments: object }).arguments)[0]).toBe('action');
   });
 });

@@ -36,23 +36,50 @@ export const SEND_TYPES = [
 ] as const;
 
 const POINT_NAMES = [
-  '粗格栅间', '进水泵房', '旋流沉砂池', '曝气生化池', '二沉池',
-  '紫外消毒渠', '鼓风机房', '加药间', '污泥脱水机房', '高低压配电室',
+  '粗格栅间',
+  '进水泵房',
+  '旋流沉砂池',
+  '曝气生化池',
+  '二沉池',
+  '紫外消毒渠',
+  '鼓风机房',
+  '加药间',
+  '污泥脱水机房',
+  '高低压配电室',
 ];
 /** Offsets of the ten checkpoints from the plant's reference position, in 1e-5 degrees (lat, lng). */
 const POINT_OFFSETS: [number, number][] = [
-  [-100, -124], [-84, -69], [-54, -24], [-4, -44], [46, -4],
-  [71, 61], [31, 106], [-14, 86], [-59, 66], [-89, 16],
+  [-100, -124],
+  [-84, -69],
+  [-54, -24],
+  [-4, -44],
+  [46, -4],
+  [71, 61],
+  [31, 106],
+  [-14, 86],
+  [-59, 66],
+  [-89, 16],
 ];
 
 const WATER_ATTRS = [
-  ['cod', 'COD', 'mg/L'], ['ad', '氨氮', 'mg/L'], ['zl', '总磷', 'mg/L'],
-  ['zd', '总氮', 'mg/L'], ['ss', '悬浮物', 'mg/L'], ['ph', 'pH', '无量纲'],
+  ['cod', 'COD', 'mg/L'],
+  ['ad', '氨氮', 'mg/L'],
+  ['zl', '总磷', 'mg/L'],
+  ['zd', '总氮', 'mg/L'],
+  ['ss', '悬浮物', 'mg/L'],
+  ['ph', 'pH', '无量纲'],
 ] as const;
 
 const EXCEPTION_TITLES = [
-  '格栅机卡阻，栅渣堆积', '集水井液位偏高', '曝气头堵塞，局部曝气不均', '二沉池出水浮泥较多',
-  '紫外灯管报警', '鼓风机运行异响', 'PAC加药泵出口压力偏低', '脱水机滤布跑偏', '配电室温度偏高',
+  '格栅机卡阻，栅渣堆积',
+  '集水井液位偏高',
+  '曝气头堵塞，局部曝气不均',
+  '二沉池出水浮泥较多',
+  '紫外灯管报警',
+  '鼓风机运行异响',
+  'PAC加药泵出口压力偏低',
+  '脱水机滤布跑偏',
+  '配电室温度偏高',
 ];
 
 export interface DemoUsers {
@@ -81,17 +108,29 @@ function seedAll(db: Db, password: string, now: number): void {
 
   // Dictionaries.
   const dict = (p: string, entries: readonly { code: string; value: string }[]): void =>
-    entries.forEach((e, i) => ins('INSERT INTO dict (p_code, code, value, sort) VALUES (?, ?, ?, ?)', p, e.code, e.value, i));
+    entries.forEach((e, i) =>
+      ins('INSERT INTO dict (p_code, code, value, sort) VALUES (?, ?, ?, ?)', p, e.code, e.value, i),
+    );
   dict('20', TASK_TYPES);
-  dict('30', [{ code: '3001', value: '待执行' }, { code: '3002', value: '已完成' }, { code: '3003', value: '执行中' }]);
-  dict('40', [{ code: '4001', value: '未签到' }, { code: '4002', value: '已签到' }]);
+  dict('30', [
+    { code: '3001', value: '待执行' },
+    { code: '3002', value: '已完成' },
+    { code: '3003', value: '执行中' },
+  ]);
+  dict('40', [
+    { code: '4001', value: '未签到' },
+    { code: '4002', value: '已签到' },
+  ]);
   dict('send_type', SEND_TYPES);
 
   // Plants. The first sits where the module's fallback position lies.
   const plants = [
     { name: '城东污水处理厂', address: '江阳区滨江路88号', lat: 28.99989, lng: 105.22334, short: '东厂' },
     { name: '城西再生水厂', address: '龙马潭区春雨路16号', lat: 28.87204, lng: 105.44103, short: '西厂' },
-  ].map((p) => ({ ...p, id: ins('INSERT INTO factories (name, address, lng, lat) VALUES (?, ?, ?, ?)', p.name, p.address, p.lng, p.lat) }));
+  ].map((p) => ({
+    ...p,
+    id: ins('INSERT INTO factories (name, address, lng, lat) VALUES (?, ?, ?, ?)', p.name, p.address, p.lng, p.lat),
+  }));
 
   // Accounts, all with the demo password (each with a salt of its own).
   const user = (username: string, fullName: string, phone: string | null, sex: string, factoryId: number): number => {
@@ -99,7 +138,14 @@ function seedAll(db: Db, password: string, now: number): void {
     return ins(
       `INSERT INTO users (username, full_name, phone, sex, factory_id, password_salt, password_hash, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      username, fullName, phone, sex, factoryId, h.salt, h.hash, now - 400 * DAY,
+      username,
+      fullName,
+      phone,
+      sex,
+      factoryId,
+      h.salt,
+      h.hash,
+      now - 400 * DAY,
     );
   };
   const u: DemoUsers = {
@@ -114,12 +160,19 @@ function seedAll(db: Db, password: string, now: number): void {
   const routes: number[][] = [];
   for (const plant of plants) {
     const pointIds = POINT_NAMES.map((name, i) =>
-      ins('INSERT INTO points (factory_id, name, lat, lng) VALUES (?, ?, ?, ?)', plant.id, name,
-        round6(plant.lat + POINT_OFFSETS[i][0] / 1e5), round6(plant.lng + POINT_OFFSETS[i][1] / 1e5)),
+      ins(
+        'INSERT INTO points (factory_id, name, lat, lng) VALUES (?, ?, ?, ?)',
+        plant.id,
+        name,
+        round6(plant.lat + POINT_OFFSETS[i][0] / 1e5),
+        round6(plant.lng + POINT_OFFSETS[i][1] / 1e5),
+      ),
     );
     const route = (name: string, order: number[]): number => {
       const id = ins('INSERT INTO routes (factory_id, name) VALUES (?, ?)', plant.id, name);
-      order.forEach((p, sort) => ins('INSERT INTO route_points (route_id, point_id, sort) VALUES (?, ?, ?)', id, p, sort + 1));
+      order.forEach((p, sort) =>
+        ins('INSERT INTO route_points (route_id, point_id, sort) VALUES (?, ?, ?)', id, p, sort + 1),
+      );
       return id;
     };
     const full = route(`${plant.short}全厂巡检线路`, pointIds);
@@ -127,16 +180,37 @@ function seedAll(db: Db, password: string, now: number): void {
     routes.push([full, night]);
     seedEquipment(db, plant, pointIds);
     ['预处理', '生化处理', '深度处理', '消毒', '污泥处理'].forEach((c, i) =>
-      ins('INSERT INTO crafts (factory_id, name, sort) VALUES (?, ?, ?)', plant.id, c, i));
+      ins('INSERT INTO crafts (factory_id, name, sort) VALUES (?, ?, ?)', plant.id, c, i),
+    );
     WATER_ATTRS.forEach(([code, name, unit], i) => {
-      ins('INSERT INTO water_attrs (factory_id, code, attr_name, tag_name, unit, sort) VALUES (?, ?, ?, ?, ?, ?)',
-        plant.id, `jsk_${code}`, `进水${name}`, `JSK_${code.toUpperCase()}`, unit, i);
-      ins('INSERT INTO water_attrs (factory_id, code, attr_name, tag_name, unit, sort) VALUES (?, ?, ?, ?, ?, ?)',
-        plant.id, `csk_${code}`, `出水${name}`, `CSK_${code.toUpperCase()}`, unit, 100 + i);
+      ins(
+        'INSERT INTO water_attrs (factory_id, code, attr_name, tag_name, unit, sort) VALUES (?, ?, ?, ?, ?, ?)',
+        plant.id,
+        `jsk_${code}`,
+        `进水${name}`,
+        `JSK_${code.toUpperCase()}`,
+        unit,
+        i,
+      );
+      ins(
+        'INSERT INTO water_attrs (factory_id, code, attr_name, tag_name, unit, sort) VALUES (?, ?, ?, ?, ?, ?)',
+        plant.id,
+        `csk_${code}`,
+        `出水${name}`,
+        `CSK_${code.toUpperCase()}`,
+        unit,
+        100 + i,
+      );
     });
   }
-  [['一般', 72], ['较重', 24], ['严重', 8], ['紧急', 2]].forEach(([level, hours], i) =>
-    ins('INSERT INTO exc_rules (level, handle_time, sort) VALUES (?, ?, ?)', level, hours, i));
+  [
+    ['一般', 72],
+    ['较重', 24],
+    ['严重', 8],
+    ['紧急', 2],
+  ].forEach(([level, hours], i) =>
+    ins('INSERT INTO exc_rules (level, handle_time, sort) VALUES (?, ?, ?)', level, hours, i),
+  );
 
   // Inspection groups.
   const group = (name: string, factoryId: number, leader: number, members: number[]): number => {
@@ -156,18 +230,33 @@ function seedAll(db: Db, password: string, now: number): void {
   };
   const task = (type: string, groupId: number, routeId: number, start: number, end: number): number =>
     createTask(db, {
-      name: `${typeName[type]}-${label(start)}`, type, groupId, routeId, planStart: start, planEnd: end,
-      createUser: u.leader, createTime: Math.min(start - 3 * DAY, now - MIN), warningDay: 1,
+      name: `${typeName[type]}-${label(start)}`,
+      type,
+      groupId,
+      routeId,
+      planStart: start,
+      planEnd: end,
+      createUser: u.leader,
+      createTime: Math.min(start - 3 * DAY, now - MIN),
+      warningDay: 1,
     });
   const exceptionAt = (taskId: number, reporter: number, when: number): void => {
-    const tp = db.prepare('SELECT id FROM task_points WHERE task_id = ? AND status = ? ORDER BY sort LIMIT 1 OFFSET ?')
+    const tp = db
+      .prepare('SELECT id FROM task_points WHERE task_id = ? AND status = ? ORDER BY sort LIMIT 1 OFFSET ?')
       .get(taskId, '4002', Math.floor(rnd() * 3)) as { id: number } | undefined;
     if (!tp) return;
     const id = ins(
       `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time,
          reported_by, create_time) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
-      taskId, tp.id, EXCEPTION_TITLES[Math.floor(rnd() * EXCEPTION_TITLES.length)], when,
-      '巡检中发现，已拍照记录，请相关负责人尽快处理。', 1 + Math.floor(rnd() * 3), '24', reporter, when,
+      taskId,
+      tp.id,
+      EXCEPTION_TITLES[Math.floor(rnd() * EXCEPTION_TITLES.length)],
+      when,
+      '巡检中发现，已拍照记录，请相关负责人尽快处理。',
+      1 + Math.floor(rnd() * 3),
+      '24',
+      reporter,
+      when,
     );
     ins('INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, 0)', id, '1');
     ins('INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, 0)', id, u.leader);
@@ -175,17 +264,31 @@ function seedAll(db: Db, password: string, now: number): void {
   };
   /** Walks a started task: signs its first `count` open checkpoints from `from`, spaced `step` apart. */
   const walk = (taskId: number, signer: number, from: number, step: number, count = Infinity): void => {
-    const pts = db.prepare(
-      `SELECT tp.id, p.lat, p.lng FROM task_points tp JOIN points p ON p.id = tp.point_id
+    const pts = db
+      .prepare(
+        `SELECT tp.id, p.lat, p.lng FROM task_points tp JOIN points p ON p.id = tp.point_id
        WHERE tp.task_id = ? AND tp.status = '4001' ORDER BY tp.sort`,
-    ).all(taskId) as { id: number; lat: number; lng: number }[];
+      )
+      .all(taskId) as { id: number; lat: number; lng: number }[];
     pts.slice(0, count).forEach((p, i) =>
       signPoint(db, {
-        taskPointId: p.id, userId: signer, now: from + i * step, remark: i === 2 ? '设备运行正常' : '',
-        lat: round6(p.lat + (rnd() - 0.5) * 8e-5), lng: round6(p.lng + (rnd() - 0.5) * 8e-5), imageIds: [],
-      }));
+        taskPointId: p.id,
+        userId: signer,
+        now: from + i * step,
+        remark: i === 2 ? '设备运行正常' : '',
+        lat: round6(p.lat + (rnd() - 0.5) * 8e-5),
+        lng: round6(p.lng + (rnd() - 0.5) * 8e-5),
+        imageIds: [],
+      }),
+    );
   };
-  const history = (groupId: number, routeIds: number[], members: number[], everyDays: number, excEvery: number): void => {
+  const history = (
+    groupId: number,
+    routeIds: number[],
+    members: number[],
+    everyDays: number,
+    excEvery: number,
+  ): void => {
     let n = 0;
     for (let d = 365; d >= 2; d--) {
       const type = d % 30 === 0 ? '2002' : d % 7 === 0 ? '2003' : d % everyDays === 0 ? '2001' : null;
@@ -229,20 +332,36 @@ function seedAll(db: Db, password: string, now: number): void {
 
 function seedEquipment(db: Db, plant: { id: number; name: string }, pointIds: number[]): void {
   const devices: [number, string, string][] = [
-    [0, '1#粗格栅机', 'CGS'], [0, '2#粗格栅机', 'CGS'], [1, '1#潜水排污泵', 'JSB'], [1, '2#潜水排污泵', 'JSB'],
-    [2, '旋流沉砂器', 'CSC'], [3, '1#潜水推流器', 'TLQ'], [3, '微孔曝气系统', 'PQ'], [4, '周边传动刮泥机', 'GNJ'],
-    [5, '紫外消毒模块', 'ZWX'], [6, '1#磁悬浮鼓风机', 'GFJ'], [6, '2#磁悬浮鼓风机', 'GFJ'], [7, 'PAC加药泵', 'JYB'],
-    [8, '叠螺脱水机', 'TSJ'], [9, '10kV高压开关柜', 'KGG'],
+    [0, '1#粗格栅机', 'CGS'],
+    [0, '2#粗格栅机', 'CGS'],
+    [1, '1#潜水排污泵', 'JSB'],
+    [1, '2#潜水排污泵', 'JSB'],
+    [2, '旋流沉砂器', 'CSC'],
+    [3, '1#潜水推流器', 'TLQ'],
+    [3, '微孔曝气系统', 'PQ'],
+    [4, '周边传动刮泥机', 'GNJ'],
+    [5, '紫外消毒模块', 'ZWX'],
+    [6, '1#磁悬浮鼓风机', 'GFJ'],
+    [6, '2#磁悬浮鼓风机', 'GFJ'],
+    [7, 'PAC加药泵', 'JYB'],
+    [8, '叠螺脱水机', 'TSJ'],
+    [9, '10kV高压开关柜', 'KGG'],
   ];
-  const addDevice = db.prepare('INSERT INTO devices (factory_id, name, no, company_name, position) VALUES (?, ?, ?, ?, ?)');
-  const addItem = db.prepare('INSERT INTO check_items (point_id, device_id, name, standard, sort) VALUES (?, ?, ?, ?, ?)');
+  const addDevice = db.prepare(
+    'INSERT INTO devices (factory_id, name, no, company_name, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addItem = db.prepare(
+    'INSERT INTO check_items (point_id, device_id, name, standard, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   const counters = new Map<string, number>();
   const perPoint = new Map<number, number>();
   for (const [pi, name, tag] of devices) {
     const n = (counters.get(tag) ?? 0) + 1;
     counters.set(tag, n);
     const no = `SB-${plant.id}-${tag}-${String(n).padStart(3, '0')}`;
-    const deviceId = Number(addDevice.run(plant.id, name, no, plant.name, `${plant.name}${POINT_NAMES[pi]}`).lastInsertRowid);
+    const deviceId = Number(
+      addDevice.run(plant.id, name, no, plant.name, `${plant.name}${POINT_NAMES[pi]}`).lastInsertRowid,
+    );
     const sort = perPoint.get(pi) ?? 0;
     addItem.run(pointIds[pi], deviceId, `${name}运行状态`, '运行平稳，无异响、无异常振动', sort);
     addItem.run(pointIds[pi], deviceId, `${name}外观及润滑`, '外观完好，无渗漏，润滑良好', sort + 1);

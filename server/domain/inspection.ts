@@ -12,11 +12,21 @@ export const PointStatus = { open: '4001', signed: '4002' } as const;
 export function groupIdsOf(db: Db, userId: number): number[] {
   const groups = cacheFor<number[]>(db, 'groups');
   const key = String(userId);
-  return groups.get(key) ?? groups.set(key, prepared(db, 'SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').pluck().all(userId) as number[]);
+  return (
+    groups.get(key) ??
+    groups.set(
+      key,
+      prepared(db, 'SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id')
+        .pluck()
+        .all(userId) as number[],
+    )
+  );
 }
 
 export function isMember(db: Db, groupId: number, userId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+  return (
+    prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined
+  );
 }
 
 interface NewTask {
@@ -34,15 +44,27 @@ interface NewTask {
 
 /** Inserts a to-do task with one open checkpoint per point of its route, in route order. */
 export function createTask(db: Db, t: NewTask): number {
-  const info = prepared(db, 
-      `INSERT INTO tasks (name, type, plan_id, warning_day, plan_start_time, plan_end_time, group_id, route_id,
+  const info = prepared(
+    db,
+    `INSERT INTO tasks (name, type, plan_id, warning_day, plan_start_time, plan_end_time, group_id, route_id,
          create_time, create_user, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(t.name, t.type, t.planId ?? null, t.warningDay ?? null, t.planStart, t.planEnd, t.groupId, t.routeId,
-      t.createTime, t.createUser, TaskStatus.todo);
+  ).run(
+    t.name,
+    t.type,
+    t.planId ?? null,
+    t.warningDay ?? null,
+    t.planStart,
+    t.planEnd,
+    t.groupId,
+    t.routeId,
+    t.createTime,
+    t.createUser,
+    TaskStatus.todo,
+  );
   const taskId = Number(info.lastInsertRowid);
-  prepared(db, 
+  prepared(
+    db,
     `INSERT INTO task_points (task_id, point_id, sort, status)
      SELECT ?, point_id, sort, ? FROM route_points WHERE route_id = ? ORDER BY sort`,
   ).run(taskId, PointStatus.open, t.routeId);
@@ -57,8 +79,7 @@ interface TaskRow {
 
 function taskForMember(db: Db, taskId: number, userId: number, action: string): TaskRow {
   const task = prepared(db, 'SELECT id, group_id, status FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
-    | TaskRow
-    | undefined;
+    TaskRow | undefined;
   if (!task) throw notFound('任务不存在');
   if (!isMember(db, task.group_id, userId)) {
     throw new BizError(Codes.noRight, `您不是该任务所属巡检组的成员，无法${action}`);
@@ -92,8 +113,7 @@ export interface SignResult {
 
 export function signPoint(db: Db, s: SignIn): SignResult {
   const point = prepared(db, 'SELECT id, task_id, status FROM task_points WHERE id = ?').get(s.taskPointId) as
-    | { id: number; task_id: number; status: string }
-    | undefined;
+    { id: number; task_id: number; status: string } | undefined;
   if (!point) throw notFound('巡检点不存在');
   const task = taskForMember(db, point.task_id, s.userId, '签到');
   if (task.status === TaskStatus.todo) throw badState('任务尚未开始，请先开始任务');
@@ -104,14 +124,15 @@ export function signPoint(db: Db, s: SignIn): SignResult {
     if (fileExists.get(fileId) === undefined) throw notFound('签到照片不存在，请重新上传');
   }
 
-  const prev = prepared(db, 
-      `SELECT lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
+  const prev = prepared(
+    db,
+    `SELECT lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
        ORDER BY check_time DESC, id DESC LIMIT 1`,
-    )
-    .get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
+  ).get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
   const distance = prev ? haversineMetres(prev.lat, prev.lng, s.lat, s.lng) : 0;
 
-  prepared(db, 
+  prepared(
+    db,
     `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?
      WHERE id = ?`,
   ).run(PointStatus.signed, s.now, s.lng, s.lat, s.remark, s.userId, distance, point.id);
@@ -122,7 +143,8 @@ export function signPoint(db: Db, s: SignIn): SignResult {
     .pluck()
     .get(point.task_id, PointStatus.open) as number;
   const taskFinished = open === 0;
-  prepared(db, 
+  prepared(
+    db,
     `UPDATE tasks SET distance = distance + ?,
        status = CASE WHEN ? THEN ? ELSE status END,
        real_end_time = CASE WHEN ? THEN ? ELSE real_end_time END

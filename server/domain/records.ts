@@ -134,8 +134,10 @@ export function pointsOfTasks(db: Db, taskIds: number[]): Map<number, PointRow[]
   const out = new Map<number, PointRow[]>();
   if (taskIds.length === 0) return out;
   const ids = JSON.stringify(taskIds);
-  const rows = prepared(db, `${POINT_SELECT} WHERE tp.task_id IN (SELECT value FROM json_each(?)) ORDER BY tp.task_id, tp.sort`)
-    .all(ids) as PointRow[];
+  const rows = prepared(
+    db,
+    `${POINT_SELECT} WHERE tp.task_id IN (SELECT value FROM json_each(?)) ORDER BY tp.task_id, tp.sort`,
+  ).all(ids) as PointRow[];
   const byId = new Map<number, PointRow>();
   for (const r of rows) {
     byId.set(r.id, r);
@@ -143,10 +145,11 @@ export function pointsOfTasks(db: Db, taskIds: number[]): Map<number, PointRow[]
     if (list) list.push(r);
     else out.set(r.task_id, [r]);
   }
-  const images = prepared(db, 
-      `SELECT i.task_point_id, i.file_id FROM task_points tp JOIN task_point_images i ON i.task_point_id = tp.id
+  const images = prepared(
+    db,
+    `SELECT i.task_point_id, i.file_id FROM task_points tp JOIN task_point_images i ON i.task_point_id = tp.id
        WHERE tp.task_id IN (SELECT value FROM json_each(?)) AND tp.status = '4002' ORDER BY i.task_point_id, i.sort`,
-    )
+  )
     .raw()
     .all(ids) as [number, string][];
   for (const [pointId, fileId] of images) {
@@ -157,7 +160,10 @@ export function pointsOfTasks(db: Db, taskIds: number[]): Map<number, PointRow[]
 }
 
 export function taskRecords(db: Db, rows: TaskRow[]): Record<string, unknown>[] {
-  const points = pointsOfTasks(db, rows.map((r) => r.id));
+  const points = pointsOfTasks(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map((t) => taskRecord(t, points.get(t.id) ?? []));
 }
 

@@ -41,7 +41,16 @@ export const notFound = (msg: string): BizError => new BizError(Codes.notFound, 
 export const badState = (msg: string): BizError => new BizError(Codes.badState, msg);
 
 export function ok(data: unknown, msg = '操作成功'): Envelope {
-  return { success: true, code: Codes.ok, msg, data, totalRecords: null, totalPages: null, pageSize: null, pageNum: null };
+  return {
+    success: true,
+    code: Codes.ok,
+    msg,
+    data,
+    totalRecords: null,
+    totalPages: null,
+    pageSize: null,
+    pageNum: null,
+  };
 }
 
 export function fail(code: string, msg: string): Envelope {
@@ -55,5 +64,11 @@ export interface Paging {
 }
 
 export function paged(rows: unknown[], total: number, p: Paging): Envelope {
-  return { ...ok(rows), totalRecords: total, totalPages: Math.ceil(total / p.pageSize), pageSize: p.pageSize, pageNum: p.pageNum };
+  return {
+    ...ok(rows),
+    totalRecords: total,
+    totalPages: Math.ceil(total / p.pageSize),
+    pageSize: p.pageSize,
+    pageNum: p.pageNum,
+  };
 }

@@ -8,7 +8,12 @@ export function issueToken(db: Db, userId: number, now: number, ttlMs: number): 
   const token = newToken();
   write(db, () => {
     prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    prepared(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + ttlMs);
+    prepared(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      userId,
+      now,
+      now + ttlMs,
+    );
   });
   return token;
 }
@@ -19,11 +24,11 @@ export function sessionOf(db: Db, token: string, now: number): SessionUser | nul
   const sessions = cacheFor<{ user: SessionUser; expiresAt: number }>(db, 'sessions');
   const known = sessions.get(hash);
   if (known) return known.expiresAt > now ? known.user : null;
-  const row = prepared(db, 
-      `SELECT u.id, u.username, u.full_name AS fullName, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
+  const row = prepared(
+    db,
+    `SELECT u.id, u.username, u.full_name AS fullName, t.expires_at AS expiresAt FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.expires_at > ?`,
-    )
-    .get(hash, now) as (Omit<SessionUser, 'tokenHash'> & { expiresAt: number }) | undefined;
+  ).get(hash, now) as (Omit<SessionUser, 'tokenHash'> & { expiresAt: number }) | undefined;
   if (!row) return null;
   const user = { id: row.id, username: row.username, fullName: row.fullName, tokenHash: hash };
   sessions.set(hash, { user, expiresAt: row.expiresAt });

@@ -55,14 +55,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         const count = (row.locked_until !== 0 && row.locked_until <= now ? 0 : row.failed_logins) + 1;
         const lockedUntil = count >= MAX_FAILED_LOGINS ? now + LOCK_MS : 0;
         db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(
-          count >= MAX_FAILED_LOGINS ? 0 : count, lockedUntil, account.id);
+          count >= MAX_FAILED_LOGINS ? 0 : count,
+          lockedUntil,
+          account.id,
+        );
         return { count, lockedUntil };
       });
       if (failures.lockedUntil) throw new BizError(Codes.locked, lockedMessage(failures.lockedUntil));
       throw new BizError(Codes.badLogin, `用户名或密码错误，还可尝试${MAX_FAILED_LOGINS - failures.count}次`);
     }
 
-    db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0, last_login_time = ? WHERE id = ?').run(now, account.id);
+    db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0, last_login_time = ? WHERE id = ?').run(
+      now,
+      account.id,
+    );
     const ttlMs = ctx.settings.tokenTtlHours * 3_600_000;
     const token = issueToken(db, account.id, now, ttlMs);
     return ok(

@@ -16,12 +16,18 @@ interface ImageKind {
 
 /** Recognises the image formats we accept by their first bytes; the file name says nothing. */
 export function sniffImage(b: Buffer): ImageKind | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { contentType: 'image/jpeg', extension: 'jpg' };
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+    return { contentType: 'image/jpeg', extension: 'jpg' };
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { contentType: 'image/png', extension: 'png' };
   }
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return { contentType: 'image/gif', extension: 'gif' };
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')))
+    return { contentType: 'image/gif', extension: 'gif' };
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { contentType: 'image/webp', extension: 'webp' };
   }
   return null;
@@ -94,7 +100,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const up = await readUpload(req);
     const kind = sniffImage(up.bytes);
     if (!kind) throw new BizError(Codes.badFile, '只能上传图片文件（JPEG、PNG、GIF 或 WebP）');
-    let extra = { maskKey: null as string | null, mask: null as string | null, lng: null as number | null, lat: null as number | null };
+    let extra = {
+      maskKey: null as string | null,
+      mask: null as string | null,
+      lng: null as number | null,
+      lat: null as number | null,
+    };
     if (businessType === 'sign') {
       const f = up.fields;
       if (f.mask !== undefined && f.mask !== 'true' && f.mask !== 'false') throw badInput('mask 只能为 true 或 false');
@@ -107,7 +118,13 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     }
     const id = randomBytes(16).toString('hex');
-    const row: FileRow = { id, original_name: cleanName(up.fileName), content_type: kind.contentType, extension: kind.extension, business_type: businessType };
+    const row: FileRow = {
+      id,
+      original_name: cleanName(up.fileName),
+      content_type: kind.contentType,
+      extension: kind.extension,
+      business_type: businessType,
+    };
     // Write under a temporary name, then rename: a crash never leaves a half file under a real id.
     const tmp = join(ctx.filesDir, `${id}.part`);
     await mkdir(ctx.filesDir, { recursive: true });
@@ -116,8 +133,20 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO files (id, original_name, content_type, extension, size, business_type, mask_key, mask, lng, lat, uploaded_by, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, row.original_name, row.content_type, row.extension, up.bytes.length, businessType,
-        extra.maskKey, extra.mask, extra.lng, extra.lat, me.id, ctx.now());
+      ).run(
+        id,
+        row.original_name,
+        row.content_type,
+        row.extension,
+        up.bytes.length,
+        businessType,
+        extra.maskKey,
+        extra.mask,
+        extra.lng,
+        extra.lat,
+        me.id,
+        ctx.now(),
+      );
       await rename(tmp, join(ctx.filesDir, id));
     } catch (e) {
       await rm(tmp, { force: true });
@@ -139,7 +168,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Reached without a bearer token: image tags cannot send one. The 128-bit random id is the key.
   app.get('/business/manager-file/file/simple/:fileId', { config: { public: true } }, async (req, reply) => {
     const { fileId } = req.params as { fileId: string };
-    const row = FILE_ID.test(fileId) ? (findFile.get(fileId) as { id: string; content_type: string } | undefined) : undefined;
+    const row = FILE_ID.test(fileId)
+      ? (findFile.get(fileId) as { id: string; content_type: string } | undefined)
+      : undefined;
     if (!row) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
     const stream = createReadStream(join(ctx.filesDir, row.id));
     return new Promise((resolve) => {

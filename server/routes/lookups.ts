@@ -12,8 +12,10 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/business/api-a/factoryCraft/all', async (req) => {
     const factoryId = optionalId((req.query as Obj).factoryId, '厂区');
-    const rows = prepared(db, 'SELECT id, factory_id, name FROM crafts WHERE (? IS NULL OR factory_id = ?) ORDER BY factory_id, sort, id')
-      .all(factoryId, factoryId) as { id: number; factory_id: number; name: string }[];
+    const rows = prepared(
+      db,
+      'SELECT id, factory_id, name FROM crafts WHERE (? IS NULL OR factory_id = ?) ORDER BY factory_id, sort, id',
+    ).all(factoryId, factoryId) as { id: number; factory_id: number; name: string }[];
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name, factoryId: String(r.factory_id) })));
   });
 
@@ -47,9 +49,13 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The page asks once without a plant before one is chosen: an empty list, not an error.
     if (factoryId === null) return ok([]);
     if (prepared(db, 'SELECT 1 FROM factories WHERE id = ?').get(factoryId) === undefined) throw notFound('厂区不存在');
-    const rows = prepared(db, 'SELECT code, attr_name, tag_name, unit FROM water_attrs WHERE factory_id = ? ORDER BY sort, id')
-      .all(factoryId) as { code: string; attr_name: string; tag_name: string; unit: string }[];
-    return ok(rows.map((r) => ({ code: r.code, attrName: r.attr_name, tagName: r.tag_name, unit: r.unit, inputText: '' })));
+    const rows = prepared(
+      db,
+      'SELECT code, attr_name, tag_name, unit FROM water_attrs WHERE factory_id = ? ORDER BY sort, id',
+    ).all(factoryId) as { code: string; attr_name: string; tag_name: string; unit: string }[];
+    return ok(
+      rows.map((r) => ({ code: r.code, attrName: r.attr_name, tagName: r.tag_name, unit: r.unit, inputText: '' })),
+    );
   });
 
   // Check items of the multiple-selection picker. Known filters narrow the list; any other query
@@ -60,7 +66,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     let pointId = optionalId(q.pointId, '巡检点');
     const taskPointId = optionalId(q.taskPointId, '任务巡检点');
     if (taskPointId !== null) {
-      const tp = prepared(db, 'SELECT point_id FROM task_points WHERE id = ?').pluck().get(taskPointId) as number | undefined;
+      const tp = prepared(db, 'SELECT point_id FROM task_points WHERE id = ?').pluck().get(taskPointId) as
+        number | undefined;
       if (tp === undefined) return paged([], 0, page);
       if (pointId !== null && pointId !== tp) return paged([], 0, page);
       pointId = tp;
@@ -71,14 +78,22 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where = `(@point IS NULL OR ci.point_id = @point) AND (@device IS NULL OR ci.device_id = @device)
       AND (@factory IS NULL OR p.factory_id = @factory) AND (@kw = '' OR ci.name LIKE @pattern ESCAPE '\\')`;
     const args = { point: pointId, device: deviceId, factory: factoryId, kw: keyWord, pattern: likePattern(keyWord) };
-    const total = prepared(db, `SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`).pluck().get(args) as number;
-    const rows = prepared(db, 
-        `SELECT ci.id, ci.name, ci.standard, ci.point_id, p.name AS point_name, ci.device_id, d.name AS device_name
+    const total = prepared(db, `SELECT COUNT(*) FROM check_items ci JOIN points p ON p.id = ci.point_id WHERE ${where}`)
+      .pluck()
+      .get(args) as number;
+    const rows = prepared(
+      db,
+      `SELECT ci.id, ci.name, ci.standard, ci.point_id, p.name AS point_name, ci.device_id, d.name AS device_name
          FROM check_items ci JOIN points p ON p.id = ci.point_id LEFT JOIN devices d ON d.id = ci.device_id
          WHERE ${where} ORDER BY p.factory_id, ci.point_id, ci.sort, ci.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...args, limit: page.pageSize, offset: page.offset }) as {
-      id: number; name: string; standard: string; point_id: number; point_name: string; device_id: number | null; device_name: string | null;
+    ).all({ ...args, limit: page.pageSize, offset: page.offset }) as {
+      id: number;
+      name: string;
+      standard: string;
+      point_id: number;
+      point_name: string;
+      device_id: number | null;
+      device_name: string | null;
     }[];
     return paged(
       rows.map((r) => ({
@@ -105,10 +120,24 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
       OR company_name LIKE @pattern ESCAPE '\\' OR position LIKE @pattern ESCAPE '\\')`;
     const args = { kw: keyWord, pattern: likePattern(keyWord) };
     const total = prepared(db, `SELECT COUNT(*) FROM devices WHERE ${where}`).pluck().get(args) as number;
-    const rows = prepared(db, `SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit: page.pageSize, offset: page.offset }) as { id: number; name: string; no: string; company_name: string; position: string }[];
+    const rows = prepared(
+      db,
+      `SELECT id, name, no, company_name, position FROM devices WHERE ${where} ORDER BY factory_id, id LIMIT @limit OFFSET @offset`,
+    ).all({ ...args, limit: page.pageSize, offset: page.offset }) as {
+      id: number;
+      name: string;
+      no: string;
+      company_name: string;
+      position: string;
+    }[];
     return paged(
-      rows.map((r) => ({ id: String(r.id), name: r.name, no: r.no, companyName: r.company_name, position: r.position })),
+      rows.map((r) => ({
+        id: String(r.id),
+        name: r.name,
+        no: r.no,
+        companyName: r.company_name,
+        position: r.position,
+      })),
       total,
       page,
     );

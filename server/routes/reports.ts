@@ -9,7 +9,12 @@ import { isMember } from '../domain/inspection';
 
 /** The six consumption figures, by their codes. */
 export const CONSUMPTION_ITEMS: readonly [string, string][] = [
-  ['dh', '电耗'], ['clj', '除磷剂'], ['ty', '碳源'], ['xnj', '絮凝剂'], ['clsn', '次氯酸钠'], ['nms', '柠檬酸'],
+  ['dh', '电耗'],
+  ['clj', '除磷剂'],
+  ['ty', '碳源'],
+  ['xnj', '絮凝剂'],
+  ['clsn', '次氯酸钠'],
+  ['nms', '柠檬酸'],
 ];
 
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -30,7 +35,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
     const handleTime = data.handleTime;
-    if (handleTime !== undefined && handleTime !== null && typeof handleTime !== 'number' && typeof handleTime !== 'string') {
+    if (
+      handleTime !== undefined &&
+      handleTime !== null &&
+      typeof handleTime !== 'number' &&
+      typeof handleTime !== 'string'
+    ) {
       throw badInput('处理时限格式错误');
     }
     const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
@@ -39,7 +49,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {
       const code = typeof v === 'number' ? String(v) : v;
-      if (typeof code !== 'string' || prepared(db, "SELECT 1 FROM dict WHERE p_code = 'send_type' AND code = ?").get(code) === undefined) {
+      if (
+        typeof code !== 'string' ||
+        prepared(db, "SELECT 1 FROM dict WHERE p_code = 'send_type' AND code = ?").get(code) === undefined
+      ) {
         throw badInput('异常推送方式无效');
       }
       return code;
@@ -52,8 +65,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     if (persons.length === 0) throw badInput('请选择异常负责人');
 
-    const point = prepared(db, 'SELECT tp.id, t.id AS task_id, t.group_id FROM task_points tp JOIN tasks t ON t.id = tp.task_id WHERE tp.id = ? AND t.deleted = 0')
-      .get(taskPointId) as { id: number; task_id: number; group_id: number } | undefined;
+    const point = prepared(
+      db,
+      'SELECT tp.id, t.id AS task_id, t.group_id FROM task_points tp JOIN tasks t ON t.id = tp.task_id WHERE tp.id = ? AND t.deleted = 0',
+    ).get(taskPointId) as { id: number; task_id: number; group_id: number } | undefined;
     if (!point || !isMember(db, point.group_id, me.id)) throw notFound('巡检点不存在');
     if (craftId !== null && !exists('crafts', craftId)) throw notFound('生产工艺不存在');
     if (!exists('exc_rules', levelId)) throw notFound('异常等级不存在');
@@ -61,17 +76,34 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const excId = write(db, () => {
       const newId = Number(
-        prepared(db, 
+        prepared(
+          db,
           `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time, reported_by, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(point.task_id, point.id, title, craftId, exceptionTime, remark, levelId,
-          handleTime === undefined || handleTime === null ? null : String(handleTime), me.id, now).lastInsertRowid,
+        ).run(
+          point.task_id,
+          point.id,
+          title,
+          craftId,
+          exceptionTime,
+          remark,
+          levelId,
+          handleTime === undefined || handleTime === null ? null : String(handleTime),
+          me.id,
+          now,
+        ).lastInsertRowid,
       );
       const addFile = prepared(db, 'INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
       fileIds.forEach((f, i) => addFile.run(newId, f, i));
-      const addMethod = prepared(db, 'INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, ?)');
+      const addMethod = prepared(
+        db,
+        'INSERT INTO exception_notice_methods (exception_id, code, sort) VALUES (?, ?, ?)',
+      );
       methods.forEach((m, i) => addMethod.run(newId, m, i));
-      const addPerson = prepared(db, 'INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, ?)');
+      const addPerson = prepared(
+        db,
+        'INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, ?)',
+      );
       persons.forEach((p, i) => addPerson.run(newId, p, i));
       prepared(db, 'UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
       return newId;
@@ -99,8 +131,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (values.length === 0) throw badInput('请至少填入一条数据');
     write(db, () => {
-      const reportId = prepared(db, 'INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)')
-        .run(factoryId, useDate, me.id, ctx.now()).lastInsertRowid;
+      const reportId = prepared(
+        db,
+        'INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)',
+      ).run(factoryId, useDate, me.id, ctx.now()).lastInsertRowid;
       const add = prepared(db, 'INSERT INTO consumption_values (report_id, code, value) VALUES (?, ?, ?)');
       for (const [code, value] of values) add.run(reportId, code, value);
     });
@@ -123,8 +157,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { factoryId, dateTime, key, value: figure(row.value, name) };
     });
     write(db, () => {
-      const reportId = prepared(db, 'INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(me.id, ctx.now()).lastInsertRowid;
-      const add = prepared(db, 'INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)');
+      const reportId = prepared(db, 'INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(
+        me.id,
+        ctx.now(),
+      ).lastInsertRowid;
+      const add = prepared(
+        db,
+        'INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)',
+      );
       for (const v of values) add.run(reportId, v.factoryId, v.dateTime, v.key, v.value);
     });
     return ok(null, '水质检测数据上报成功');

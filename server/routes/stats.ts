@@ -36,20 +36,23 @@ interface CheckFigures {
  */
 function checkFigures(db: Db, groups: number[], from: number, now: number): CheckFigures {
   if (groups.length === 0) return { total: 0, checked: 0 };
-  const row = prepared(db, 
-      `SELECT COUNT(*) AS total, COALESCE(SUM(tp.status = '4002'), 0) AS checked
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(tp.status = '4002'), 0) AS checked
        FROM tasks t JOIN task_points tp ON tp.task_id = t.id
        WHERE t.group_id IN (SELECT value FROM json_each(?)) AND t.deleted = 0
          AND t.plan_start_time >= ? AND t.plan_start_time <= ?`,
-    )
-    .get(JSON.stringify(groups), from, now) as CheckFigures;
+  ).get(JSON.stringify(groups), from, now) as CheckFigures;
   return row;
 }
 
 const rate = (f: CheckFigures): number => (f.total === 0 ? 0 : f.checked / f.total);
 
 function distanceSince(db: Db, userId: number, from: number, now: number): number {
-  const m = prepared(db, 'SELECT COALESCE(SUM(distance), 0) FROM task_points WHERE signed_by = ? AND check_time >= ? AND check_time <= ?')
+  const m = prepared(
+    db,
+    'SELECT COALESCE(SUM(distance), 0) FROM task_points WHERE signed_by = ? AND check_time >= ? AND check_time <= ?',
+  )
     .pluck()
     .get(userId, from, now) as number;
   return Math.round(m);
@@ -71,7 +74,10 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const names = prepared(db, 'SELECT name FROM check_groups WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
       .pluck()
       .all(JSON.stringify(groups)) as string[];
-    const taskNum = prepared(db, 'SELECT COUNT(*) FROM tasks WHERE group_id IN (SELECT value FROM json_each(?)) AND deleted = 0')
+    const taskNum = prepared(
+      db,
+      'SELECT COUNT(*) FROM tasks WHERE group_id IN (SELECT value FROM json_each(?)) AND deleted = 0',
+    )
       .pluck()
       .get(JSON.stringify(groups)) as number;
     return ok({
@@ -89,8 +95,10 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     let userId = me.id;
     if (wanted !== null && wanted !== me.id) {
       if (prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(wanted) === undefined) throw notFound('人员不存在');
-      const shared = prepared(db, 'SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id WHERE a.user_id = ? AND b.user_id = ?')
-        .get(me.id, wanted);
+      const shared = prepared(
+        db,
+        'SELECT 1 FROM group_members a JOIN group_members b ON a.group_id = b.group_id WHERE a.user_id = ? AND b.user_id = ?',
+      ).get(me.id, wanted);
       if (shared === undefined) throw new BizError(Codes.noRight, '只能查看本巡检组成员的统计数据');
       userId = wanted;
     }
@@ -98,7 +106,9 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = periodStarts(now);
     const groups = groupIdsOf(db, userId);
     const all = checkFigures(db, groups, 0, now);
-    const signIns = prepared(db, 'SELECT COUNT(*) FROM task_points WHERE signed_by = ? AND check_time <= ?').pluck().get(userId, now) as number;
+    const signIns = prepared(db, 'SELECT COUNT(*) FROM task_points WHERE signed_by = ? AND check_time <= ?')
+      .pluck()
+      .get(userId, now) as number;
     return ok({
       distance: {
         count: distanceSince(db, userId, 0, now),
@@ -128,13 +138,18 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const total = prepared(db, 'SELECT COUNT(*) FROM group_members WHERE group_id IN (SELECT value FROM json_each(?))')
       .pluck()
       .get(groups) as number;
-    const rows = prepared(db, 
-        `SELECT gm.group_id, gm.user_id, g.name AS group_name, g.leader_id, u.full_name, u.phone
+    const rows = prepared(
+      db,
+      `SELECT gm.group_id, gm.user_id, g.name AS group_name, g.leader_id, u.full_name, u.phone
          FROM group_members gm JOIN check_groups g ON g.id = gm.group_id JOIN users u ON u.id = gm.user_id
          WHERE gm.group_id IN (SELECT value FROM json_each(?)) ORDER BY gm.group_id, gm.sort, gm.user_id LIMIT ? OFFSET ?`,
-      )
-      .all(groups, page.pageSize, page.offset) as {
-      group_id: number; user_id: number; group_name: string; leader_id: number | null; full_name: string; phone: string | null;
+    ).all(groups, page.pageSize, page.offset) as {
+      group_id: number;
+      user_id: number;
+      group_name: string;
+      leader_id: number | null;
+      full_name: string;
+      phone: string | null;
     }[];
     return paged(
       rows.map((r) => ({

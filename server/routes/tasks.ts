@@ -73,7 +73,8 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = `${groups.join(',')}|${status}|${type}|${page.pageNum}|${page.pageSize}`;
     const send = (answer: CachedAnswer) => {
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
+        return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
       return reply.send(answer.json);
     };
     const cached = lists.get(key);
@@ -81,8 +82,10 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     // To-do tasks in the order they start, in-progress ones by how soon they are due, finished
     // (and unfiltered) ones newest first.
     const order =
-      status === TaskStatus.todo ? 't.plan_start_time ASC, t.id ASC'
-        : status === TaskStatus.doing ? 't.plan_end_time ASC, t.id ASC'
+      status === TaskStatus.todo
+        ? 't.plan_start_time ASC, t.id ASC'
+        : status === TaskStatus.doing
+          ? 't.plan_end_time ASC, t.id ASC'
           : 't.plan_start_time DESC, t.id DESC';
     const s = listStatement(groups.length, status !== '', type !== '', order);
     const args: unknown[] = [...groups];
@@ -107,8 +110,7 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = caller(req);
     const taskId = id((req.query as Obj).taskId, '任务');
     const task = prepared(db, 'SELECT group_id FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
-      | { group_id: number }
-      | undefined;
+      { group_id: number } | undefined;
     if (!task || !isMember(db, task.group_id, me.id)) throw notFound('任务不存在');
     return ok((pointsOfTasks(db, [taskId]).get(taskId) ?? []).map(pointRecord));
   });
@@ -128,7 +130,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     const result = write(db, () =>
       signPoint(db, { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: ctx.now() }),
     );
-    return ok({ taskId: String(result.taskId), distance: Math.round(result.distance), taskFinished: result.taskFinished }, '签到成功');
+    return ok(
+      { taskId: String(result.taskId), distance: Math.round(result.distance), taskFinished: result.taskFinished },
+      '签到成功',
+    );
   });
 }
-

@@ -46,19 +46,29 @@ export interface MapPoint {
 
 /** Projects the points into a 360 x 300 drawing, keeping the map's proportions. */
 function project(points: MapPoint[]): { x: number; y: number }[] {
-  const W = 360, H = 300, M = 36;
-  const lats = points.map((p) => p.lat), lngs = points.map((p) => p.lng);
+  const W = 360,
+    H = 300,
+    M = 36;
+  const lats = points.map((p) => p.lat),
+    lngs = points.map((p) => p.lng);
   const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
   const kx = Math.cos((midLat * Math.PI) / 180);
-  const xs = lngs.map((l) => l * kx), ys = lats;
-  const minX = Math.min(...xs), minY = Math.min(...ys);
-  const spanX = Math.max(...xs) - minX || 1e-6, spanY = Math.max(...ys) - minY || 1e-6;
+  const xs = lngs.map((l) => l * kx),
+    ys = lats;
+  const minX = Math.min(...xs),
+    minY = Math.min(...ys);
+  const spanX = Math.max(...xs) - minX || 1e-6,
+    spanY = Math.max(...ys) - minY || 1e-6;
   const scale = Math.min((W - 2 * M) / spanX, (H - 2 * M) / spanY);
-  const offX = (W - spanX * scale) / 2, offY = (H - spanY * scale) / 2;
+  const offX = (W - spanX * scale) / 2,
+    offY = (H - spanY * scale) / 2;
   return points.map((_, i) => ({ x: offX + (xs[i] - minX) * scale, y: H - (offY + (ys[i] - minY) * scale) }));
 }
 
-export function renderMapPage(task: { name: string; routeName: string; groupName: string; status: string }, points: MapPoint[]): string {
+export function renderMapPage(
+  task: { name: string; routeName: string; groupName: string; status: string },
+  points: MapPoint[],
+): string {
   const xy = project(points.length ? points : [{ name: '', lat: 0, lng: 0, signed: false, checkTime: null }]);
   const pts = points.map((p, i) => ({ ...p, ...xy[i] }));
   const line = pts.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ');
@@ -78,8 +88,12 @@ export function renderMapPage(task: { name: string; routeName: string; groupName
 ${legend}<polyline points="${line}" fill="none" stroke="#4977fc" stroke-width="3" stroke-dasharray="6 4" stroke-linejoin="round"/>
 ${marks}</svg>`;
   const rows = points
-    .map((p, i) => `<li><span>${i + 1}. ${escapeHtml(p.name)}</span>${
-      p.signed ? `<span class="done">已签到 ${escapeHtml(p.checkTime)}</span>` : '<span class="todo">未签到</span>'}</li>`)
+    .map(
+      (p, i) =>
+        `<li><span>${i + 1}. ${escapeHtml(p.name)}</span>${
+          p.signed ? `<span class="done">已签到 ${escapeHtml(p.checkTime)}</span>` : '<span class="todo">未签到</span>'
+        }</li>`,
+    )
     .join('');
   return page(
     task.name,
@@ -100,14 +114,33 @@ export function mapPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const session = typeof q.session === 'string' ? sessionOf(db, q.session, ctx.now()) : null;
     if (!session) return reply.code(200).send(messagePage('登录已失效，请重新登录后再查看巡检地图'));
     const taskId = typeof q.taskId === 'string' && /^[1-9][0-9]{0,14}$/.test(q.taskId) ? Number(q.taskId) : null;
-    const task = taskId === null ? undefined : (prepared(db, `${TASK_SELECT} WHERE t.id = ? AND t.deleted = 0`).get(taskId) as TaskRow | undefined);
+    const task =
+      taskId === null
+        ? undefined
+        : (prepared(db, `${TASK_SELECT} WHERE t.id = ? AND t.deleted = 0`).get(taskId) as TaskRow | undefined);
     if (!task || !isMember(db, task.group_id, session.id)) return reply.send(messagePage('任务不存在或无权查看'));
     const rows = pointsOfTasks(db, [task.id]).get(task.id) ?? [];
     const master = prepared(db, 'SELECT lat, lng FROM points WHERE id = ?');
     const points: MapPoint[] = rows.map((r) => {
       const pos = master.get(r.point_id) as { lat: number; lng: number };
-      return { name: r.name, lat: pos.lat, lng: pos.lng, signed: r.status === '4002', checkTime: formatLocal(r.check_time) };
+      return {
+        name: r.name,
+        lat: pos.lat,
+        lng: pos.lng,
+        signed: r.status === '4002',
+        checkTime: formatLocal(r.check_time),
+      };
     });
-    return reply.send(renderMapPage({ name: task.name, routeName: task.route_name, groupName: task.group_name, status: task.status_name ?? task.status }, points));
+    return reply.send(
+      renderMapPage(
+        {
+          name: task.name,
+          routeName: task.route_name,
+          groupName: task.group_name,
+          status: task.status_name ?? task.status,
+        },
+        points,
+      ),
+    );
   });
 }

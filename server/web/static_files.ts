@@ -6,7 +6,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const NOT_BUILT = '前端页面尚未构建：请先运行 npm run build（或用 npm start 一并构建并启动）。\n' +
+const NOT_BUILT =
+  '前端页面尚未构建：请先运行 npm run build（或用 npm start 一并构建并启动）。\n' +
   'The front ends are not built yet: run `npm run build` (or `npm start`, which builds and starts).\n';
 
 function hostOf(req: FastifyRequest): string {
@@ -21,7 +22,8 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
   const hasHost = existsSync(join(hostDir, 'index.html'));
 
   app.get('/app/config.json', async (req, reply) => {
-    if (hasApp && existsSync(join(appDir, 'config.json'))) return reply.sendFile('config.json', appDir, { cacheControl: false });
+    if (hasApp && existsSync(join(appDir, 'config.json')))
+      return reply.sendFile('config.json', appDir, { cacheControl: false });
     const base = `http://${hostOf(req)}`;
     return reply.header('Cache-Control', 'no-store').send({ baseUrl: `${base}/server`, webBaseUrl: base });
   });

@@ -38,7 +38,10 @@ function envSource(): Source {
   if (env.VITE_DEBUG) out.debug = env.VITE_DEBUG !== 'false' && env.VITE_DEBUG !== '0';
   if (env.VITE_MAP_API_KEY) out.mapApiKey = env.VITE_MAP_API_KEY;
   if (env.VITE_CLIENT_CREDENTIALS) out.clientCredentials = env.VITE_CLIENT_CREDENTIALS;
-  if (env.VITE_HOST_ORIGINS) out.hostOrigins = env.VITE_HOST_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean);
+  if (env.VITE_HOST_ORIGINS)
+    out.hostOrigins = env.VITE_HOST_ORIGINS.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
   return out;
 }
 

@@ -88,10 +88,35 @@ describe('CheckTaskModel', () => {
     const t = CheckTaskModel.fromJson({ ...task, warningDay: null });
     const json = t.toJson();
     expect(Object.keys(json)).toEqual([
-      'translation', 'id', 'name', 'type', 'planId', 'warningDay', 'planStartTime', 'planEndTime', 'timeLimit',
-      'realStartTime', 'realEndTime', 'groupId', 'groupName', 'groupLeader', 'routeId', 'routeName', 'createTime',
-      'createUser', 'status', 'distance', 'progress', 'overStatus', 'excId', 'deleted', 'ids', 'checkTaskPointList',
-      'checkTaskUserList', 'noticeMethod', 'noticePerson',
+      'translation',
+      'id',
+      'name',
+      'type',
+      'planId',
+      'warningDay',
+      'planStartTime',
+      'planEndTime',
+      'timeLimit',
+      'realStartTime',
+      'realEndTime',
+      'groupId',
+      'groupName',
+      'groupLeader',
+      'routeId',
+      'routeName',
+      'createTime',
+      'createUser',
+      'status',
+      'distance',
+      'progress',
+      'overStatus',
+      'excId',
+      'deleted',
+      'ids',
+      'checkTaskPointList',
+      'checkTaskUserList',
+      'noticeMethod',
+      'noticePerson',
     ]);
     expect(json.warningDay).toBeNull();
     expect(json.planId).toBeNull();
@@ -183,7 +208,8 @@ describe('records over unusual answers', () => {
   });
 
   it('a dictionary entry keeps raw translation, name and nested children through a JSON round trip', () => {
-    const text = '{"translation":"类型","id":"d1","code":"1","value":"日常巡检","p":false,"name":{"zh":"日常"},"children":[{"code":"11","children":[]}],"editFlag":0}';
+    const text =
+      '{"translation":"类型","id":"d1","code":"1","value":"日常巡检","p":false,"name":{"zh":"日常"},"children":[{"code":"11","children":[]}],"editFlag":0}';
     const d = DictionaryModel.fromJson(JSON.parse(text));
     const again = DictionaryModel.fromJson(JSON.parse(JSON.stringify(d.toJson())));
     expect(again).toEqual(d);

@@ -46,7 +46,10 @@ describe('MyApplication host listener', () => {
     { msg: { action: 'flows' }, pushed: [{ data: null }], lines: ['jumpToSubDetail'] },
     {
       msg: { action: 'push', title: '新任务' },
-      lines: ['push from native: {"action":"push","title":"新任务"}', 'jumpToPushPage arguments: {"action":"push","title":"新任务"}'],
+      lines: [
+        'push from native: {"action":"push","title":"新任务"}',
+        'jumpToPushPage arguments: {"action":"push","title":"新任务"}',
+      ],
     },
     { msg: { action: 'somethingElse' } },
     { msg: { action: 7 } },
@@ -57,7 +60,9 @@ describe('MyApplication host listener', () => {
     await settle();
     expect(logout).toHaveBeenCalledTimes(logouts);
     expect(refreshes).toBe(r);
-    expect(nav.calls.filter((c) => c.op === 'push')).toEqual(pushed.map((args) => ({ op: 'push', name: 'rightsSubDetailPage', args })));
+    expect(nav.calls.filter((c) => c.op === 'push')).toEqual(
+      pushed.map((args) => ({ op: 'push', name: 'rightsSubDetailPage', args })),
+    );
     expect(lines).toEqual(l);
     expect(nav.topRouteName()).toBe(pushed.length ? 'rightsSubDetailPage' : 'kPageTabBar');
   });

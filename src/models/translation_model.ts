@@ -1,4 +1,14 @@
-import { asMap, isJsonMap, JsonTypeError, readFlag, readInt, readNumber, readRaw, readText, type JsonMap } from '../utils/json_reader';
+import {
+  asMap,
+  isJsonMap,
+  JsonTypeError,
+  readFlag,
+  readInt,
+  readNumber,
+  readRaw,
+  readText,
+  type JsonMap,
+} from '../utils/json_reader';
 
 // The service's records are read and written through small field tables: one entry per key, in
 // the order the key is read and written, naming the kind of its value. The record classes declare
@@ -62,10 +72,28 @@ export function writeFields(source: object, table: FieldTable): JsonMap {
 }
 
 const TEXT_KEYS = [
-  'townStr', 'statusStr', 'nameStr', 'villageStr', 'createUserStr', 'updateUserStr', 'submitDeptStr',
-  'submitTimeStr', 'regionStr', 'cityStr', 'createTimeStr', 'timeStr', 'provinceStr', 'updateTimeStr',
-  'businessTypeStr', 'planStartTimeStr', 'typeStr', 'pointIdStr', 'planEndTimeStr', 'leaderStr',
-  'userIdStr', 'userPhoneStr',
+  'townStr',
+  'statusStr',
+  'nameStr',
+  'villageStr',
+  'createUserStr',
+  'updateUserStr',
+  'submitDeptStr',
+  'submitTimeStr',
+  'regionStr',
+  'cityStr',
+  'createTimeStr',
+  'timeStr',
+  'provinceStr',
+  'updateTimeStr',
+  'businessTypeStr',
+  'planStartTimeStr',
+  'typeStr',
+  'pointIdStr',
+  'planEndTimeStr',
+  'leaderStr',
+  'userIdStr',
+  'userPhoneStr',
 ] as const;
 
 // The service writes "timeStr" right after "businessTypeStr"; keep its order on the way back.

@@ -33,8 +33,16 @@ describe('UserBean', () => {
     await user.loaded;
     expect(user.isLogin).toBe(false);
     expect(user.toJson()).toEqual({
-      id: null, name: null, phone: null, username: null, access_token: null, token_type: null,
-      companyId: null, departmentName: null, roleName: null, modules: null,
+      id: null,
+      name: null,
+      phone: null,
+      username: null,
+      access_token: null,
+      token_type: null,
+      companyId: null,
+      departmentName: null,
+      roleName: null,
+      modules: null,
     });
   });
 
@@ -45,7 +53,16 @@ describe('UserBean', () => {
     expect(user.isLogin).toBe(true);
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'phone', 'username', 'access_token', 'token_type', 'companyId', 'departmentName', 'roleName', 'modules',
+      'id',
+      'name',
+      'phone',
+      'username',
+      'access_token',
+      'token_type',
+      'companyId',
+      'departmentName',
+      'roleName',
+      'modules',
     ]);
     expect(json).toMatchObject({ id: 'u1', access_token: 'stored-token', modules: ['a', 'b'], roleName: '巡检员' });
   });

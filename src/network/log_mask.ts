@@ -17,7 +17,9 @@ function maskValue(v: unknown, depth = 0): unknown {
   if (Array.isArray(v)) return v.map((x) => maskValue(x, depth + 1));
   if (v instanceof FormData) {
     const out: Record<string, unknown> = {};
-    v.forEach((val, key) => (out[key] = isSecretKey(key) ? MASK : typeof val === 'string' ? maskText(val, depth) : '[file]'));
+    v.forEach(
+      (val, key) => (out[key] = isSecretKey(key) ? MASK : typeof val === 'string' ? maskText(val, depth) : '[file]'),
+    );
     return out;
   }
   const out: Record<string, unknown> = {};
@@ -41,8 +43,14 @@ function maskText(text: string, depth = 0): string {
   }
   return text
     .replace(new RegExp(`("(?:${KEY_ALTERNATIVES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), `$1"${MASK}"`)
-    .replace(new RegExp(`(\\\\"(?:${KEY_ALTERNATIVES})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'gi'), `$1\\"${MASK}\\"`)
-    .replace(new RegExp(`\\b((?:${KEY_ALTERNATIVES})\\s*[=:]\\s*)(?!")(?:(?:Bearer|Basic)\\s+)?[^&\\s,;}]+`, 'gi'), `$1${MASK}`)
+    .replace(
+      new RegExp(`(\\\\"(?:${KEY_ALTERNATIVES})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'gi'),
+      `$1\\"${MASK}\\"`,
+    )
+    .replace(
+      new RegExp(`\\b((?:${KEY_ALTERNATIVES})\\s*[=:]\\s*)(?!")(?:(?:Bearer|Basic)\\s+)?[^&\\s,;}]+`, 'gi'),
+      `$1${MASK}`,
+    )
     .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, `$1 ${MASK}`);
 }
 

@@ -24,10 +24,12 @@ interface Seen {
 
 type Reply = (req: Seen, res: ServerResponse) => void;
 
-const json = (body: unknown, status = 200): Reply => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
 const OK = json({ success: true, code: '200', msg: 'ok', data: null });
 
 let server: Server;
@@ -40,7 +42,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const s: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') };
+      const s: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      };
       seen.push(s);
       reply(s, res);
     });
@@ -163,7 +170,9 @@ describe('NetManager against a loopback server', () => {
       if (step.do === 'setLoggedIn') login(step.token);
       else if (step.do === 'logout') UserBean.getInstance().isLogin = false;
       else if (step.do === 'loginPost')
-        await call((nm, cb) => nm.post(cb, '/auth/form', { headers: LOGIN_HEADERS, parameters: { username: 'u', password: 'p' } }));
+        await call((nm, cb) =>
+          nm.post(cb, '/auth/form', { headers: LOGIN_HEADERS, parameters: { username: 'u', password: 'p' } }),
+        );
       else if (step.do === 'get') await call((nm, cb) => nm.get(cb, '/g'));
       else await call((nm, cb) => nm.post(cb, '/p', { headers: step.headers }));
     }
@@ -193,9 +202,27 @@ describe('NetManager against a loopback server', () => {
   });
 
   it('decodes the envelope, keeping the code as sent', async () => {
-    reply = json({ success: true, code: 200, msg: '成功', data: { a: [1] }, totalRecords: 41, totalPages: 3, pageSize: 20, pageNum: 1 });
+    reply = json({
+      success: true,
+      code: 200,
+      msg: '成功',
+      data: { a: [1] },
+      totalRecords: 41,
+      totalPages: 3,
+      pageSize: 20,
+      pageNum: 1,
+    });
     const r = await call((nm, cb) => nm.get(cb, '/x'));
-    expect(r?.toJson()).toEqual({ success: true, code: 200, msg: '成功', data: { a: [1] }, totalRecords: 41, totalPages: 3, pageSize: 20, pageNum: 1 });
+    expect(r?.toJson()).toEqual({
+      success: true,
+      code: 200,
+      msg: '成功',
+      data: { a: [1] },
+      totalRecords: 41,
+      totalPages: 3,
+      pageSize: 20,
+      pageNum: 1,
+    });
   });
 
   it.each([
@@ -302,7 +329,9 @@ describe('NetManager against a loopback server', () => {
   });
 
   it('arguments of the wrong shape still end with a failed bean and no indicator', async () => {
-    const r = await call((nm, cb) => nm.get(cb, '/g', { args: ['not', 'a', 'map'] as unknown as Record<string, unknown>, hud: true }));
+    const r = await call((nm, cb) =>
+      nm.get(cb, '/g', { args: ['not', 'a', 'map'] as unknown as Record<string, unknown>, hud: true }),
+    );
     expect(r).toMatchObject({ success: false, code: '-3' });
     expect(Hud.isShowing).toBe(false);
     expect(seen).toHaveLength(0);
@@ -324,8 +353,13 @@ describe('NetManager against a loopback server', () => {
     login('up-token');
     // A JSON type left in the default set must not replace the multipart type.
     await call((nm, cb) => nm.post(cb, '/p', { headers: { 'Content-Type': 'application/json' } }));
-    registerLocalFile('/picked/2026/photo_1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
-    const r = await call((nm, cb) => nm.uploadFile('/picked/2026/photo_1.jpg', cb, { parameters: { lat: 31.2 }, uploadUrl: '' }));
+    registerLocalFile(
+      '/picked/2026/photo_1.jpg',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+    );
+    const r = await call((nm, cb) =>
+      nm.uploadFile('/picked/2026/photo_1.jpg', cb, { parameters: { lat: 31.2 }, uploadUrl: '' }),
+    );
     expect(r?.success).toBe(true);
     const up = seen.at(-1)!;
     expect([up.method, up.url]).toEqual(['POST', '/server/business/manager-file/upload/simple/sign']);
@@ -337,7 +371,12 @@ describe('NetManager against a loopback server', () => {
   });
 
   it('an upload of a file that is not there fails with a message, without sending', async () => {
-    const r = await call((nm, cb) => nm.uploadFile('/picked/gone.jpg', cb, { showHud: true, uploadUrl: '/business/manager-file/upload/simple/normal' }));
+    const r = await call((nm, cb) =>
+      nm.uploadFile('/picked/gone.jpg', cb, {
+        showHud: true,
+        uploadUrl: '/business/manager-file/upload/simple/normal',
+      }),
+    );
     expect(r).toMatchObject({ success: false, code: '-3', msg: '找不到要上传的文件' });
     expect(seen).toHaveLength(0);
     expect(Hud.isShowing).toBe(false);
@@ -348,21 +387,34 @@ describe('NetManager diagnostic lines', () => {
   const SECRETS = ['pw-secret-1', 'pw-secret-2', 'pw-secret-3', 'tok-secret-9', 'Y2xpZW50OnNlY3JldA=='];
 
   async function noisyCalls(): Promise<void> {
-    await call((nm, cb) => nm.post(cb, '/auth/form', { headers: LOGIN_HEADERS, parameters: { username: 'u', password: 'pw-secret-1' } }));
+    await call((nm, cb) =>
+      nm.post(cb, '/auth/form', { headers: LOGIN_HEADERS, parameters: { username: 'u', password: 'pw-secret-1' } }),
+    );
     login('tok-secret-9');
     await call((nm, cb) => nm.put({ oldPassword: 'pw-secret-2', nested: { newPassword: 'pw-secret-3' } }, cb));
-    await call((nm, cb) => nm.post(cb, '/text', { parameters: { payload: JSON.stringify({ password: 'pw-secret-1' }) } }));
+    await call((nm, cb) =>
+      nm.post(cb, '/text', { parameters: { payload: JSON.stringify({ password: 'pw-secret-1' }) } }),
+    );
     // A failure whose answer echoes the credentials back.
-    reply = json({ msg: 'bad', access_token: 'tok-secret-9', echo: 'Authorization: Bearer tok-secret-9', password: 'pw-secret-1' }, 500);
-    await call((nm, cb) => nm.post(cb, '/fail', { parameters: { password: 'pw-secret-1', list: [{ newPassword: 'pw-secret-3' }] } }));
+    reply = json(
+      { msg: 'bad', access_token: 'tok-secret-9', echo: 'Authorization: Bearer tok-secret-9', password: 'pw-secret-1' },
+      500,
+    );
+    await call((nm, cb) =>
+      nm.post(cb, '/fail', { parameters: { password: 'pw-secret-1', list: [{ newPassword: 'pw-secret-3' }] } }),
+    );
   }
 
   it('write the request lines with passwords masked and no token or authorization value', async () => {
     await noisyCalls();
     expect(diag).toContain(`请求url = ${base}/auth/form`);
-    expect(diag.some((l) => l.startsWith('请求参数: ') && l.includes('"username":"u"') && l.includes('"password":"******"'))).toBe(true);
+    expect(
+      diag.some((l) => l.startsWith('请求参数: ') && l.includes('"username":"u"') && l.includes('"password":"******"')),
+    ).toBe(true);
     expect(diag.filter((l) => l.startsWith('请求异常error: '))).toHaveLength(2);
-    expect(diag).toContain(`请求异常baseUrl = ${base}, url: /fail, 参数：{"password":"******","list":[{"newPassword":"******"}]}`);
+    expect(diag).toContain(
+      `请求异常baseUrl = ${base}, url: /fail, 参数：{"password":"******","list":[{"newPassword":"******"}]}`,
+    );
     for (const line of diag) for (const secret of SECRETS) expect(line).not.toContain(secret);
   });
 

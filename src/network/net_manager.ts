@@ -1,6 +1,12 @@
 import { BaseConfig } from '../config/base_config';
 import { UserBean } from '../models/user_bean';
-import { HttpClient, HttpError, type HttpMethod, type HttpRequestOptions, type TransportResponse } from '../platform/http';
+import {
+  HttpClient,
+  HttpError,
+  type HttpMethod,
+  type HttpRequestOptions,
+  type TransportResponse,
+} from '../platform/http';
 import { Hud } from '../platform/hud';
 import { devLog } from '../platform/logger';
 import { BaseUtil } from '../utils/base_util';
@@ -65,11 +71,19 @@ export class NetManager {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
-  get(callback: NetCallback, path: string, opts: { args?: Record<string, unknown> | null; hud?: boolean } = {}): Promise<void> {
+  get(
+    callback: NetCallback,
+    path: string,
+    opts: { args?: Record<string, unknown> | null; hud?: boolean } = {},
+  ): Promise<void> {
     return this._requestHttp(this.bearerHeaders(), 'get', opts.args, opts.hud === true, callback, path);
   }
 
-  post(callback: NetCallback, path: string, opts: { headers?: Record<string, string> | null; parameters?: unknown } = {}): Promise<void> {
+  post(
+    callback: NetCallback,
+    path: string,
+    opts: { headers?: Record<string, string> | null; parameters?: unknown } = {},
+  ): Promise<void> {
     const headers = opts.headers && Object.keys(opts.headers).length > 0 ? opts.headers : this.bearerHeaders();
     return this._requestHttp(headers, 'post', opts.parameters, true, callback, path);
   }
@@ -95,7 +109,14 @@ export class NetManager {
   }
 
   /** The common routine behind get, post and put ("delete" is served too). */
-  _requestHttp(headers: Record<string, string>, method: Method, params: unknown, hud: boolean, callback: NetCallback, path: string): Promise<void> {
+  _requestHttp(
+    headers: Record<string, string>,
+    method: Method,
+    params: unknown,
+    hud: boolean,
+    callback: NetCallback,
+    path: string,
+  ): Promise<void> {
     return this.start({ headers, build: () => requestFor(method, path, params), params, hud, callback });
   }
 
@@ -214,7 +235,8 @@ function decode(body: string): ResultBean {
     return ResultBean.fromJson(asMap(JSON.parse(body) as unknown, 'answer'));
   } catch (err) {
     // The parser's own message may quote the body, so only the kind of fault is logged.
-    if (BaseConfig.debug) devLog(`数据解析失败: ${err instanceof JsonTypeError ? err.message : 'the answer is not JSON'}`);
+    if (BaseConfig.debug)
+      devLog(`数据解析失败: ${err instanceof JsonTypeError ? err.message : 'the answer is not JSON'}`);
     return ResultBean.failure('-3', PARSE_FAILED_MSG);
   }
 }

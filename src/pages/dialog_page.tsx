@@ -23,7 +23,14 @@ export default function DialogPage(_props: PageProps) {
       <button
         type="button"
         onClick={() => platform.navigator.pop()}
-        style={{ minHeight: 44, padding: '0 24px', border: 'none', background: 'transparent', color: '#7c4dff', fontSize: 16 }}
+        style={{
+          minHeight: 44,
+          padding: '0 24px',
+          border: 'none',
+          background: 'transparent',
+          color: '#7c4dff',
+          fontSize: 16,
+        }}
       >
         点击退出弹窗
       </button>

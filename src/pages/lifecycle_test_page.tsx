@@ -71,13 +71,23 @@ export default function LifecycleTestPage({ route }: PageProps) {
         </button>
         <span style={{ fontSize: 20 }}>Lifecycle page</span>
       </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         <div style={{ fontSize: 24 }}>simple lifecycle test page</div>
         <div style={{ height: 40 }} />
         <button
           type="button"
           onClick={() => state.pushSimplePage()}
-          style={{ minHeight: 44, padding: '0 20px', border: 'none', borderRadius: 22, background: '#2196f3', color: '#fff', fontSize: 15 }}
+          style={{
+            minHeight: 44,
+            padding: '0 20px',
+            border: 'none',
+            borderRadius: 22,
+            background: '#2196f3',
+            color: '#fff',
+            fontSize: 15,
+          }}
         >
           push simple page
         </button>

@@ -28,7 +28,8 @@ describe('host bridge messages', () => {
     h.deliver('{"type":"open","name":7,"arguments":{"token":"tok-in-text"}}');
     h.deliver({ type: 'event', name: 'nuvikHostEvent', arguments: 'Authorization: Bearer tok-in-header' });
     expect(diag.filter((l) => l.includes('malformed'))).toHaveLength(3);
-    for (const secret of ['tok-in-list', 'tok-in-text', 'tok-in-header', 'pw-1']) expect(diag.join('\n')).not.toContain(secret);
+    for (const secret of ['tok-in-list', 'tok-in-text', 'tok-in-header', 'pw-1'])
+      expect(diag.join('\n')).not.toContain(secret);
   });
 
   it('accepts JSON text as a native host sends it', () => {
@@ -73,7 +74,12 @@ describe('host bridge messages', () => {
     const perm = h.channel.permission('permissionRequest', 'location');
     const fix = h.channel.locate();
     const [open, ask, locate] = h.sent;
-    expect(open).toMatchObject({ type: 'open', name: 'rightsSubDetailPage', arguments: { data: 1 }, newContainer: false });
+    expect(open).toMatchObject({
+      type: 'open',
+      name: 'rightsSubDetailPage',
+      arguments: { data: 1 },
+      newContainer: false,
+    });
     h.deliver({ type: 'location', requestId: open.requestId, fix: null }); // wrong answer type: ignored
     h.deliver({ type: 'result', requestId: 'unknown', result: 1 });
     h.deliver({ type: 'location', requestId: locate.requestId, fix: { latitude: 31.2, longitude: 121.5 } });

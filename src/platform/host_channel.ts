@@ -39,16 +39,20 @@ export interface LocationAnswer {
 const validators: Record<string, (m: JsonMap) => boolean> = {
   hello: (m) =>
     (m.platform === 'android' || m.platform === 'ios' || m.platform === 'other') &&
-    (m.capabilities === undefined || (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))),
-  open: (m) => typeof m.name === 'string' && (m.arguments === undefined || m.arguments === null || isJsonMap(m.arguments)),
+    (m.capabilities === undefined ||
+      (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))),
+  open: (m) =>
+    typeof m.name === 'string' && (m.arguments === undefined || m.arguments === null || isJsonMap(m.arguments)),
   event: (m) => typeof m.name === 'string' && isJsonMap(m.arguments),
   lifecycle: (m) => m.state === 'background' || m.state === 'foreground',
   back: () => true,
   result: (m) => typeof m.requestId === 'string',
-  permission: (m) => typeof m.requestId === 'string' && typeof m.status === 'string' && PERMISSION_STATES.includes(m.status),
+  permission: (m) =>
+    typeof m.requestId === 'string' && typeof m.status === 'string' && PERMISSION_STATES.includes(m.status),
   location: (m) =>
     typeof m.requestId === 'string' &&
-    (m.fix === null || (isJsonMap(m.fix) && typeof m.fix.latitude === 'number' && typeof m.fix.longitude === 'number')) &&
+    (m.fix === null ||
+      (isJsonMap(m.fix) && typeof m.fix.latitude === 'number' && typeof m.fix.longitude === 'number')) &&
     (m.error === undefined || m.error === null || typeof m.error === 'string'),
 };
 
@@ -143,7 +147,10 @@ export class BridgeHostChannel implements HostChannel {
   async locate(): Promise<LocationAnswer | null> {
     const answer = await this.request({ type: 'locate' }, 'location');
     if (!answer) return null;
-    return { fix: (answer.fix as JsonMap | null) ?? null, error: typeof answer.error === 'string' ? answer.error : undefined };
+    return {
+      fix: (answer.fix as JsonMap | null) ?? null,
+      error: typeof answer.error === 'string' ? answer.error : undefined,
+    };
   }
 
   /** Every incoming message goes through here, whatever the transport. */
@@ -174,7 +181,9 @@ export class BridgeHostChannel implements HostChannel {
           try {
             l(m.arguments);
           } catch (e) {
-            devLog(`host bridge: listener of "${String(m.name)}" failed: ${e instanceof Error ? e.message : String(e)}`);
+            devLog(
+              `host bridge: listener of "${String(m.name)}" failed: ${e instanceof Error ? e.message : String(e)}`,
+            );
           }
         }
         return;

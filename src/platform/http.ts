@@ -120,7 +120,12 @@ export const fetchTransport: HttpTransport = async (req) => {
     clearTimeout(timer);
     if (ctrl.signal.aborted) {
       const kind = phase === 'connect' ? 'connectTimeout' : 'receiveTimeout';
-      throw new HttpError(kind, HTTP_ERROR_TEXT[kind], undefined, `${phase === 'connect' ? req.connectTimeoutMs : req.receiveTimeoutMs} ms`);
+      throw new HttpError(
+        kind,
+        HTTP_ERROR_TEXT[kind],
+        undefined,
+        `${phase === 'connect' ? req.connectTimeoutMs : req.receiveTimeoutMs} ms`,
+      );
     }
     throw new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, causeOf(err));
   }

@@ -5,7 +5,10 @@ import type { PermissionStatus } from './types';
 
 // Plays the host bridge: `answer` gets the message the module would send and returns the host's
 // answer (an Error stands for a request that failed).
-function fakeHost(capabilities: string[], answer: (type: string, keys: Record<string, unknown>) => unknown): HostRequests & { sent: string[] } {
+function fakeHost(
+  capabilities: string[],
+  answer: (type: string, keys: Record<string, unknown>) => unknown,
+): HostRequests & { sent: string[] } {
   const sent: string[] = [];
   const ask = async (type: string, keys: Record<string, unknown>) => {
     sent.push(`${type} ${JSON.stringify(keys)}`);
@@ -33,7 +36,11 @@ function fakeGeo(outcomes: GeoOutcome[]): Geolocation & { asked: number } {
       const o = outcomes[Math.min(geo.asked++, outcomes.length - 1)];
       queueMicrotask(() => {
         if ('code' in o) fail?.({ code: o.code, message: 'x' } as GeolocationPositionError);
-        else ok({ coords: { latitude: o.lat, longitude: o.lng, accuracy: 5, altitude: null }, timestamp: 1 } as unknown as GeolocationPosition);
+        else
+          ok({
+            coords: { latitude: o.lat, longitude: o.lng, accuracy: 5, altitude: null },
+            timestamp: 1,
+          } as unknown as GeolocationPosition);
       });
     },
   };
@@ -59,7 +66,10 @@ describe('location layer', () => {
     expect(host.sent).toEqual(['locate {}']);
     expect(geo.asked).toBe(0);
 
-    const noCapability = createBrowserLocation(fakeHost([], () => ({})), geo);
+    const noCapability = createBrowserLocation(
+      fakeHost([], () => ({})),
+      geo,
+    );
     noCapability.setAgreePrivacy(true);
     noCapability.onSingleLocation((r) => got.push(r));
     await noCapability.singleLocation({});
@@ -89,7 +99,11 @@ describe('location layer', () => {
   });
 
   it('reads a good host answer and keeps its other keys', () => {
-    expect(fixFromHostAnswer({ fix: { latitude: 1.5, longitude: 2, radius: 10 } })).toEqual({ latitude: 1.5, longitude: 2, radius: 10 });
+    expect(fixFromHostAnswer({ fix: { latitude: 1.5, longitude: 2, radius: 10 } })).toEqual({
+      latitude: 1.5,
+      longitude: 2,
+      radius: 10,
+    });
   });
 
   it('delivers nothing before the privacy terms are agreed, and nothing for a refused geolocation', async () => {
@@ -180,12 +194,22 @@ describe('permissions', () => {
         },
       }) as unknown as Navigator;
     const host = fakeHost([], () => ({ status: 'granted' }));
-    expect(await createBrowserPermissions(host, nav('denied', fakeGeo([{ code: 1 }]))).status('location')).toBe('denied');
-    expect(await createBrowserPermissions(host, nav(new Error('no api'), fakeGeo([{ code: 1 }]))).status('location')).toBe('prompt');
-    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ code: 1 }]))).request('location')).toBe('denied');
+    expect(await createBrowserPermissions(host, nav('denied', fakeGeo([{ code: 1 }]))).status('location')).toBe(
+      'denied',
+    );
+    expect(
+      await createBrowserPermissions(host, nav(new Error('no api'), fakeGeo([{ code: 1 }]))).status('location'),
+    ).toBe('prompt');
+    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ code: 1 }]))).request('location')).toBe(
+      'denied',
+    );
     // A timeout (3) or an unavailable position (2) means the user allowed it.
-    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ code: 3 }]))).request('location')).toBe('granted');
-    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ lat: 1, lng: 2 }]))).request('location')).toBe('granted');
+    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ code: 3 }]))).request('location')).toBe(
+      'granted',
+    );
+    expect(await createBrowserPermissions(host, nav('prompt', fakeGeo([{ lat: 1, lng: 2 }]))).request('location')).toBe(
+      'granted',
+    );
     expect(await createBrowserPermissions(undefined, {} as Navigator).status('location')).toBe('denied');
     expect(host.sent).toEqual([]);
   });

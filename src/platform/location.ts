@@ -89,7 +89,10 @@ export function hostFixSource(host: HostRequests): FixSource {
 let gcoordLib: Promise<typeof import('gcoord').default> | undefined;
 
 /** WGS-84 (what browsers give) to BD-09 (what the pages and the back-end use). */
-export async function wgs84ToBd09(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+export async function wgs84ToBd09(
+  latitude: number,
+  longitude: number,
+): Promise<{ latitude: number; longitude: number }> {
   const gcoord = await (gcoordLib ??= import('gcoord').then((m) => m.default));
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.BD09) as [number, number];
   return { latitude: lat, longitude: lng };

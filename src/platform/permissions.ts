@@ -53,7 +53,11 @@ function browserRequest(nav: Navigator | undefined, timeoutMs: number): Promise<
   });
 }
 
-export function createBrowserPermissions(host?: HostRequests, nav: Navigator | undefined = globalThis.navigator, requestTimeoutMs = 15000): Permissions {
+export function createBrowserPermissions(
+  host?: HostRequests,
+  nav: Navigator | undefined = globalThis.navigator,
+  requestTimeoutMs = 15000,
+): Permissions {
   const viaHost = (): boolean => hostOffersLocation(host);
   return {
     async status(name: PermissionName) {

@@ -48,7 +48,10 @@ export interface Navigator {
   /** The top page's route name. */
   topRouteName(): string | undefined;
   /** Shows content in a modal entry of the container's stack; resolves when it is closed. */
-  showModal<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined>;
+  showModal<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: ModalOptions,
+  ): Promise<T | undefined>;
   addGlobalObserver(observer: PageObserver): () => void;
   /** Observes one page, by its unique id. */
   addRouteObserver(pageId: string, observer: PageObserver): () => void;

@@ -54,7 +54,9 @@ describe('BaseUtil dialogs', () => {
     ['取消', 1],
   ])('logout confirmation: "%s" closes the dialog, then gives %i', async (label, index) => {
     const order: string[] = [];
-    const done = BaseUtil.showLogoutConfirmDialog({ page: 'context' }, (i) => order.push(`callback ${i} with ${nav.modals.length} open`));
+    const done = BaseUtil.showLogoutConfirmDialog({ page: 'context' }, (i) =>
+      order.push(`callback ${i} with ${nav.modals.length} open`),
+    );
     showTopModal();
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('是否确认退出登录？')).toBeTruthy();

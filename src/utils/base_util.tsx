@@ -34,7 +34,12 @@ function closeByRule(close: () => void): void {
  * Shows a dialog as a modal entry of the container and resolves, after it is closed, with the
  * index of the button that closed it (undefined when it went another way, e.g. the back action).
  */
-async function showDialog(title: string, content: string, labels: string[], dismissible: boolean): Promise<number | undefined> {
+async function showDialog(
+  title: string,
+  content: string,
+  labels: string[],
+  dismissible: boolean,
+): Promise<number | undefined> {
   let chosen: number | undefined;
   await platform.navigator.showModal<void>(
     (close) => {

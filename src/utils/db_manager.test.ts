@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { captureLogEachTest } from '../app/testing/capture_log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DBManager, DbWorkerClient, DbWorkerUnavailable, MemoryDbFileStore, localDbDeps, workerDbDeps, type DbDeps, type WorkerEnd } from './db_manager';
+import {
+  DBManager,
+  DbWorkerClient,
+  DbWorkerUnavailable,
+  MemoryDbFileStore,
+  localDbDeps,
+  workerDbDeps,
+  type DbDeps,
+  type WorkerEnd,
+} from './db_manager';
 import { serveDbRequests, type MessageEnd } from './db_store';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
@@ -33,19 +42,32 @@ function throughChannel(workerDeps: DbDeps): { client: DbWorkerClient; close: ()
   };
 }
 
-const FIRST_START = ['********SQLite Path = memory:/databases/basic.sqlite', '********SQLite File NOT EXISTS', '********OPEN DB SUCCESS'];
-const LATER_START = ['********SQLite Path = memory:/databases/basic.sqlite', '********SQLite File EXISTS', '********OPEN DB SUCCESS'];
+const FIRST_START = [
+  '********SQLite Path = memory:/databases/basic.sqlite',
+  '********SQLite File NOT EXISTS',
+  '********OPEN DB SUCCESS',
+];
+const LATER_START = [
+  '********SQLite Path = memory:/databases/basic.sqlite',
+  '********SQLite File EXISTS',
+  '********OPEN DB SUCCESS',
+];
 
 describe('DBManager', () => {
   it.each([
     ['here', (d: DbDeps) => ({ deps: d, close: () => {} })],
-    ['through the worker', (d: DbDeps) => {
-      const { client, close } = throughChannel(d);
-      return { deps: workerDbDeps(client), close };
-    }],
+    [
+      'through the worker',
+      (d: DbDeps) => {
+        const { client, close } = throughChannel(d);
+        return { deps: workerDbDeps(client), close };
+      },
+    ],
   ])('copies the shipped file on the first start and never replaces it afterwards (%s)', async (_where, via) => {
     const store = new MemoryDbFileStore();
-    const loadAsset = vi.fn(async (path: string): Promise<Uint8Array> => (expect(path).toBe('assets/basic.sqlite'), shipped));
+    const loadAsset = vi.fn(
+      async (path: string): Promise<Uint8Array> => (expect(path).toBe('assets/basic.sqlite'), shipped),
+    );
     const first = via(deps(store, loadAsset));
     await new DBManager(first.deps).openDB();
     first.close();
@@ -128,7 +150,10 @@ describe('DbWorkerClient', () => {
     await expect(client.call('drop' as never, [])).rejects.toThrow('bad database request');
     await expect(client.call('probe', [7 as unknown as string])).rejects.toThrow('bad database request');
     // The worker still serves what comes after.
-    await expect(client.call('probe', ['databases/basic.sqlite'])).resolves.toEqual({ scheme: 'memory:', exists: false });
+    await expect(client.call('probe', ['databases/basic.sqlite'])).resolves.toEqual({
+      scheme: 'memory:',
+      exists: false,
+    });
     close();
   });
 
@@ -151,6 +176,9 @@ describe('DbWorkerClient', () => {
     const probe = browser.probe('databases/basic.sqlite');
     created[0].dispatchEvent(new Event('error'));
     await expect(probe).resolves.toEqual({ scheme: 'memory:', exists: false });
-    expect(lines).toEqual([expect.stringContaining('SQLite runs in the page'), 'db: no private file system in this browser; using memory']);
+    expect(lines).toEqual([
+      expect.stringContaining('SQLite runs in the page'),
+      'db: no private file system in this browser; using memory',
+    ]);
   });
 });

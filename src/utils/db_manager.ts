@@ -79,7 +79,9 @@ export class DbWorkerClient {
   constructor(private readonly end: WorkerEnd) {
     end.addEventListener('message', (e) => this.receive((e as MessageEvent).data as DbWorkerMessage));
     // A worker whose script cannot load or that throws at the top fails every call, now and later.
-    end.addEventListener('error', (e) => this.fail(`the database worker failed: ${(e as ErrorEvent).message || 'its script did not load'}`));
+    end.addEventListener('error', (e) =>
+      this.fail(`the database worker failed: ${(e as ErrorEvent).message || 'its script did not load'}`),
+    );
   }
 
   call<T>(op: DbOp, args: string[]): Promise<T> {
@@ -129,7 +131,10 @@ let worker: DbWorkerClient | null | undefined;
 export function startDbWorker(): DbWorkerClient | null {
   if (worker === undefined) {
     try {
-      worker = typeof Worker === 'function' ? new DbWorkerClient(new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' })) : null;
+      worker =
+        typeof Worker === 'function'
+          ? new DbWorkerClient(new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' }))
+          : null;
     } catch (e) {
       devLog(`db: the database worker could not start (${errorText(e)})`);
       worker = null;
@@ -148,8 +153,8 @@ function inPageDeps(): DbDeps {
     store: () => (store ??= privateFileStore(devLog)),
     loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
     engine: () => {
-      pageEngine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([sql, wasm]) =>
-        startSqlEngine(sql.default as unknown as Parameters<typeof startSqlEngine>[0], wasm.default),
+      pageEngine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(
+        ([sql, wasm]) => startSqlEngine(sql.default as unknown as Parameters<typeof startSqlEngine>[0], wasm.default),
       );
       // A failed attempt is forgotten, so the next start tries again.
       pageEngine.catch(() => (pageEngine = undefined));
@@ -168,7 +173,9 @@ export function browserDbDeps(): DbDeps {
     async (...args: Parameters<DbDeps[K]>): Promise<Awaited<ReturnType<DbDeps[K]>>> => {
       if (viaWorker) {
         try {
-          return (await (viaWorker[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<ReturnType<DbDeps[K]>>;
+          return (await (viaWorker[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<
+            ReturnType<DbDeps[K]>
+          >;
         } catch (e) {
           if (!(e instanceof DbWorkerUnavailable)) throw e;
           devLog(`db: ${e.message}; SQLite runs in the page`);

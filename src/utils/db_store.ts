@@ -232,7 +232,10 @@ export function startSqlEngine(initSqlJs: InitSqlJs, wasmUrl: string): Promise<S
   const compiled = compileWasm(wasmUrl);
   return new Promise<SqlJsStatic>((resolve, reject) => {
     initSqlJs({
-      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) {
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
         compiled.then(async (module) => done(await WebAssembly.instantiate(module, imports), module)).catch(reject);
         return {};
       },

@@ -4,7 +4,15 @@
 // lines itself, in its order; the worker only does the work.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { errorText, fetchBytes, localDbDeps, privateFileStore, serveDbRequests, startSqlEngine, type MessageEnd } from './db_store';
+import {
+  errorText,
+  fetchBytes,
+  localDbDeps,
+  privateFileStore,
+  serveDbRequests,
+  startSqlEngine,
+  type MessageEnd,
+} from './db_store';
 
 const scope = self as unknown as MessageEnd;
 const note = (line: string) => scope.postMessage({ kind: 'note', line });
@@ -12,7 +20,9 @@ const note = (line: string) => scope.postMessage({ kind: 'note', line });
 const store = privateFileStore(note);
 const engine = startSqlEngine(initSqlJs as unknown as Parameters<typeof startSqlEngine>[0], wasmUrl);
 // Opening an empty database once compiles the engine's common paths ahead of the real open.
-engine.then((SQL) => new SQL.Database().close()).catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
+engine
+  .then((SQL) => new SQL.Database().close())
+  .catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
 
 serveDbRequests(
   scope,

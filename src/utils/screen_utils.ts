@@ -14,7 +14,8 @@ export class XScreen {
 function measureBottomInset(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;left:0;bottom:0;width:0;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  probe.style.cssText =
+    'position:fixed;left:0;bottom:0;width:0;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
   document.body.appendChild(probe);
   const h = probe.getBoundingClientRect().height || parseFloat(getComputedStyle(probe).paddingBottom) || 0;
   probe.remove();

@@ -23,7 +23,11 @@ describe('toasts and the progress indicator', () => {
     await act(async () => ToastUtil.showTip(message));
     const toast = overlay().querySelector<HTMLElement>('[data-testid="toast-tip"]')!;
     expect(toast.textContent).toBe(text);
-    expect([toast.style.fontSize, toast.style.color, toast.style.background]).toEqual(['15px', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+    expect([toast.style.fontSize, toast.style.color, toast.style.background]).toEqual([
+      '15px',
+      'rgb(255, 255, 255)',
+      'rgb(0, 0, 0)',
+    ]);
   });
 
   it('a new toast replaces the one on screen, and it goes after a short while', async () => {

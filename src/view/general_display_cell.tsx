@@ -22,9 +22,19 @@ export function GeneralDisplayCell({ onTap, title, value, icon }: GeneralDisplay
     <div onClick={onTap} style={{ background: '#FFFFFF', paddingTop: 16, cursor: onTap ? 'pointer' : undefined }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 12px' }}>
         {broken ? (
-          <div data-testid="icon-placeholder" style={{ width: 20, height: 20, background: 'rgba(0,0,0,0.12)', flexShrink: 0 }} />
+          <div
+            data-testid="icon-placeholder"
+            style={{ width: 20, height: 20, background: 'rgba(0,0,0,0.12)', flexShrink: 0 }}
+          />
         ) : (
-          <img src={imageUrl(icon)} width={20} height={20} alt="" onError={() => setBroken(true)} style={{ flexShrink: 0 }} />
+          <img
+            src={imageUrl(icon)}
+            width={20}
+            height={20}
+            alt=""
+            onError={() => setBroken(true)}
+            style={{ flexShrink: 0 }}
+          />
         )}
         <span style={{ marginLeft: 6, fontSize: 14, color: '#000000', flexShrink: 0 }}>{title}</span>
         <span style={{ marginLeft: 8, flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: '#000000' }}>

@@ -14,7 +14,11 @@ export interface RadioTileProps<V> {
 export function RadioTile<V>({ title, value, groupValue }: RadioTileProps<V>): ReactNode {
   const on = value === groupValue;
   return (
-    <div style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44 }} aria-checked={on} role="checkbox">
+    <div
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44 }}
+      aria-checked={on}
+      role="checkbox"
+    >
       <img src={imageUrl(on ? 'icon_check_box_sel' : 'icon_check_box_nor')} width={20} height={20} alt="" />
       <span style={{ fontSize: 14, color: on ? '#448AFF' : '#000000' }}>{title}</span>
     </div>

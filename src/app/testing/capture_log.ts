@@ -10,7 +10,10 @@ export interface CapturedLog {
 }
 
 export function captureLog(into: Record<LogChannel, string[]> = { console: [], diag: [] }): CapturedLog {
-  const quiet = [vi.spyOn(console, 'log').mockImplementation(() => {}), vi.spyOn(console, 'debug').mockImplementation(() => {})];
+  const quiet = [
+    vi.spyOn(console, 'log').mockImplementation(() => {}),
+    vi.spyOn(console, 'debug').mockImplementation(() => {}),
+  ];
   const off = onLog((channel, line) => into[channel].push(line));
   return {
     lines: (channel) => into[channel],

@@ -16,7 +16,7 @@ const people = () => [
 ];
 
 describe('PopListView, multiple choice', () => {
-  it('marks the caller\'s maps, flips a tick per tap and reports the ticked entries in list order', () => {
+  it("marks the caller's maps, flips a tick per tap and reports the ticked entries in list order", () => {
     const entries = people();
     const onSelected = vi.fn();
     render(<PopListView entries={entries} displayKey="name" multiple onSelected={onSelected} />);
@@ -44,7 +44,7 @@ describe('PopListView, multiple choice', () => {
     expect(onSelected).toHaveBeenCalledTimes(1);
   });
 
-  it('shows later changes to the caller\'s list not at all', () => {
+  it("shows later changes to the caller's list not at all", () => {
     const entries = people();
     const { rerender } = render(<PopListView entries={entries} displayKey="name" multiple />);
     entries.push({ id: 'u4', name: '赵六' });

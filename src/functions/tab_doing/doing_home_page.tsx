@@ -22,7 +22,12 @@ export function DoingHomePage(): ReactElement {
           <span className="doing-header__position">{state.positionText}</span>
         </div>
         <Separator />
-        <div className="doing-header__row doing-header__sign" role="button" tabIndex={0} onClick={() => state._goSignPage()}>
+        <div
+          className="doing-header__row doing-header__sign"
+          role="button"
+          tabIndex={0}
+          onClick={() => state._goSignPage()}
+        >
           <img src={imageUrl('icon_doing_sign_status')} width={12} height={12} alt="" />
           <span className={hasTask ? 'doing-header__go' : 'doing-header__done'}>{hasTask ? '去签到' : '已签到'}</span>
         </div>

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CheckTaskModel } from '../../models/check_task_model';
 import { DoingHomeRefreshEvent, EventBusUtil } from '../../utils/event_bus_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
+import {
+  flush,
+  listQueries,
+  pagesOfTasks,
+  setUpMainScreen,
+  taskJson,
+  taskPage,
+  type Harness,
+} from '../tabbar/main_screen_test_support';
 import { DoingHomePageState } from './doing_home_page_state';
 
 let h: Harness;
@@ -57,7 +65,11 @@ describe('in-progress tab: list', () => {
     state._goDetail(task);
     state._reportAQuestion(task);
     expect(h.nav.calls).toEqual([
-      { op: 'push', name: 'kPageWeb', args: { url: 'http://web.test:8888/bi/inspect/appMap?session=tok-123&id=u-9&taskId=t5' } },
+      {
+        op: 'push',
+        name: 'kPageWeb',
+        args: { url: 'http://web.test:8888/bi/inspect/appMap?session=tok-123&id=u-9&taskId=t5' },
+      },
       { op: 'push', name: 'kPageIssueReport', args: { taskId: 't5', title: '巡检问题' } },
     ]);
   });
@@ -80,21 +92,55 @@ describe('in-progress tab: position', () => {
     expect(h.location.ops()).toEqual(['setAgreePrivacy', 'onContinuousLocation', 'prepareLocation', 'startLocation']);
     const [android, ios] = h.location.calls[2].args as [Record<string, unknown>, Record<string, unknown>];
     expect(Object.keys(android)).toEqual([
-      'coorType', 'coordType', 'isNeedAddress', 'isNeedAltitude', 'isNeedLocationPoiList', 'isNeedNewVersionRgc',
-      'openGps', 'isNeedLocationDescribe', 'scanspan', 'locationMode', 'locationPurpose',
+      'coorType',
+      'coordType',
+      'isNeedAddress',
+      'isNeedAltitude',
+      'isNeedLocationPoiList',
+      'isNeedNewVersionRgc',
+      'openGps',
+      'isNeedLocationDescribe',
+      'scanspan',
+      'locationMode',
+      'locationPurpose',
     ]);
-    expect(android).toMatchObject({ coorType: 'bd09ll', coordType: 2, scanspan: 0, locationMode: 0, locationPurpose: 1 });
+    expect(android).toMatchObject({
+      coorType: 'bd09ll',
+      coordType: 2,
+      scanspan: 0,
+      locationMode: 0,
+      locationPurpose: 1,
+    });
     expect(Object.keys(ios)).toEqual([
-      'locationTimeout', 'reGeocodeTimeout', 'activityType', 'BMKLocationCoordinateType', 'coordType', 'desiredAccuracy',
-      'isNeedNewVersionRgc', 'pausesLocationUpdatesAutomatically', 'allowsBackgroundLocationUpdates', 'distanceFilter',
+      'locationTimeout',
+      'reGeocodeTimeout',
+      'activityType',
+      'BMKLocationCoordinateType',
+      'coordType',
+      'desiredAccuracy',
+      'isNeedNewVersionRgc',
+      'pausesLocationUpdatesAutomatically',
+      'allowsBackgroundLocationUpdates',
+      'distanceFilter',
     ]);
-    expect(ios).toMatchObject({ activityType: 1, BMKLocationCoordinateType: 'BMKLocationCoordinateTypeBMK09LL', coordType: 2, allowsBackgroundLocationUpdates: false });
+    expect(ios).toMatchObject({
+      activityType: 1,
+      BMKLocationCoordinateType: 'BMKLocationCoordinateTypeBMK09LL',
+      coordType: 2,
+      allowsBackgroundLocationUpdates: false,
+    });
 
     expect(state.positionText).toBe('0.0 0.0');
     h.location.deliver({ latitude: 30.5, longitude: 104 });
     expect(state.positionText).toBe('30.5 104.0');
     expect(h.location.ops().at(-1)).toBe('stopLocation');
-    expect(printed()).toEqual(expect.arrayContaining(['status = granted', 'start location', 'location success {"latitude":30.5,"longitude":104}']));
+    expect(printed()).toEqual(
+      expect.arrayContaining([
+        'status = granted',
+        'start location',
+        'location success {"latitude":30.5,"longitude":104}',
+      ]),
+    );
 
     // Shown again: a new fix.
     EventBusUtil.fire(new DoingHomeRefreshEvent(0));
@@ -106,7 +152,13 @@ describe('in-progress tab: position', () => {
     open('ios');
     state.attach();
     await flush(h.backend);
-    expect(h.location.ops()).toEqual(['setAgreePrivacy', 'setApiKey', 'onSingleLocation', 'prepareLocation', 'singleLocation']);
+    expect(h.location.ops()).toEqual([
+      'setAgreePrivacy',
+      'setApiKey',
+      'onSingleLocation',
+      'prepareLocation',
+      'singleLocation',
+    ]);
     expect(h.location.calls.at(-1)?.args).toEqual([{ isReGeocode: true, isNetworkState: true }]);
     h.location.deliver({ latitude: 31.25, longitude: 121.5 });
     expect(state.positionText).toBe('31.25 121.5');

@@ -93,9 +93,13 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
   }
 
   override getListData(): void {
-    NetManager.getInstance().get(this.listCallback((row) => CheckTaskModel.fromJson(row)), kTaskListPath, {
-      args: { ...this.pagingArgs(), status: TaskStatus.doing },
-    });
+    NetManager.getInstance().get(
+      this.listCallback((row) => CheckTaskModel.fromJson(row)),
+      kTaskListPath,
+      {
+        args: { ...this.pagingArgs(), status: TaskStatus.doing },
+      },
+    );
   }
 
   /** The position as shown: latitude, a space, longitude; 0.0 for an absent value. */

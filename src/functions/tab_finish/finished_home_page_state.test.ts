@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckTaskModel } from '../../models/check_task_model';
 import { answer } from '../../network/testing/fake_backend';
 import { EventBusUtil, FinishedRefreshEvent } from '../../utils/event_bus_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
+import {
+  flush,
+  listQueries,
+  pagesOfTasks,
+  setUpMainScreen,
+  taskJson,
+  taskPage,
+  type Harness,
+} from '../tabbar/main_screen_test_support';
 import { FinishedHomePageState } from './finished_home_page_state';
 
 let h: Harness;

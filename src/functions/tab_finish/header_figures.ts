@@ -43,8 +43,29 @@ export function headerFigures(data: unknown): FigureEntry[] | null {
   const km = d > 1000;
   const distance = km ? d / 1000 : d;
   return [
-    { title: '任务到位率', icon: 'icon_finished_rwdwl', num: data.checkRadio ?? null, numText: figureText(data.checkRadio), unit: '%', color: '#4977FC' },
-    { title: '巡检公里数', icon: 'icon_finished_xjgls', num: distance, numText: figureText(distance, km), unit: km ? '公里' : '米', color: '#DBA533' },
-    { title: '发现问题数', icon: 'icon_finished_fxwts', num: data.exc ?? null, numText: figureText(data.exc), unit: '个', color: '#65AFD2' },
+    {
+      title: '任务到位率',
+      icon: 'icon_finished_rwdwl',
+      num: data.checkRadio ?? null,
+      numText: figureText(data.checkRadio),
+      unit: '%',
+      color: '#4977FC',
+    },
+    {
+      title: '巡检公里数',
+      icon: 'icon_finished_xjgls',
+      num: distance,
+      numText: figureText(distance, km),
+      unit: km ? '公里' : '米',
+      color: '#DBA533',
+    },
+    {
+      title: '发现问题数',
+      icon: 'icon_finished_fxwts',
+      num: data.exc ?? null,
+      numText: figureText(data.exc),
+      unit: '个',
+      color: '#65AFD2',
+    },
   ];
 }

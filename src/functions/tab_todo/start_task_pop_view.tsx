@@ -25,14 +25,17 @@ export function _finishedPoints(task: CheckTaskModel): string {
  * the pop-up stays, so the user may try again. Started: the callback, then the pop-up closes.
  */
 export function _startTaskAction(task: CheckTaskModel, callback?: (started: boolean) => void): void {
-  NetManager.getInstance().post((res: ResultBean) => {
-    if (res.success !== true) {
-      ToastUtil.showTip(res.msg);
-      return;
-    }
-    callback?.(true);
-    platform.navigator.pop();
-  }, `/business/check/checkTask/start/${task.id ?? ''}`);
+  NetManager.getInstance().post(
+    (res: ResultBean) => {
+      if (res.success !== true) {
+        ToastUtil.showTip(res.msg);
+        return;
+      }
+      callback?.(true);
+      platform.navigator.pop();
+    },
+    `/business/check/checkTask/start/${task.id ?? ''}`,
+  );
 }
 
 /** The start-task pop-up: the task's name, route and signed checkpoints, and "开始任务". */

@@ -3,7 +3,15 @@ import { CheckTaskModel } from '../../models/check_task_model';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
 import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { flush, listQueries, pagesOfTasks, setUpMainScreen, taskJson, taskPage, type Harness } from '../tabbar/main_screen_test_support';
+import {
+  flush,
+  listQueries,
+  pagesOfTasks,
+  setUpMainScreen,
+  taskJson,
+  taskPage,
+  type Harness,
+} from '../tabbar/main_screen_test_support';
 import { _finishedPoints, _startTaskAction } from './start_task_pop_view';
 import { TodoHomePageState } from './todo_home_page_state';
 
@@ -19,13 +27,15 @@ afterEach(() => {
   h.done();
 });
 
-
 describe('to-do tab: loading', () => {
   it('asks for the task types first, then page 1 of the first type in status 3001', async () => {
     h.backend.on('GET', '/business/check/checkTask/my', taskPage(['a', 'b'], 1, 1));
     state.attach();
     await flush(h.backend);
-    expect(h.backend.requests.map((r) => r.path)).toEqual(['/business/check/dict/p/20', '/business/check/checkTask/my']);
+    expect(h.backend.requests.map((r) => r.path)).toEqual([
+      '/business/check/dict/p/20',
+      '/business/check/checkTask/my',
+    ]);
     expect(listQueries(h.backend)).toEqual([{ type: 'day', pageSize: '20', pageNum: '1', status: '3001' }]);
     expect(state.taskTypes.map((t) => t.value)).toEqual(['日常巡检', '专项巡检']);
     expect(state.tasks.map((t) => t.id)).toEqual(['a', 'b']);
@@ -43,7 +53,12 @@ describe('to-do tab: loading', () => {
     await flush(h.backend);
     state.onTypeTap(1);
     await flush(h.backend);
-    expect(listQueries(h.backend).map((q) => `${q.type}:${q.pageNum}`)).toEqual(['day:1', 'day:2', 'special:1', 'special:1']);
+    expect(listQueries(h.backend).map((q) => `${q.type}:${q.pageNum}`)).toEqual([
+      'day:1',
+      'day:2',
+      'special:1',
+      'special:1',
+    ]);
     expect(state.selectedType).toBe(1);
     expect(h.lines.filter((l) => l.channel === 'diag' && l.line === 'index 1 tapped')).toHaveLength(2);
   });
@@ -74,14 +89,19 @@ describe('to-do tab: loading', () => {
     EventBusUtil.fire(new HomeRefreshEvent(0));
     await flush(h.backend);
     expect(h.lines).toContainEqual({ channel: 'diag', line: 'HomeRefreshEvent received 0' });
-    expect(h.backend.requests.map((r) => r.path)).toEqual(['/business/check/dict/p/20', '/business/check/checkTask/my']);
+    expect(h.backend.requests.map((r) => r.path)).toEqual([
+      '/business/check/dict/p/20',
+      '/business/check/checkTask/my',
+    ]);
     expect(listQueries(h.backend)[0]).toMatchObject({ type: 'special', pageNum: '1' });
   });
 
   it('a failed pull-up asks for the same page again', async () => {
     let n = 0;
     const pages = pagesOfTasks(3);
-    h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) => (++n === 2 ? answer.fail('busy') : pages(req)));
+    h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) =>
+      ++n === 2 ? answer.fail('busy') : pages(req),
+    );
     state.attach();
     await flush(h.backend);
     state.onLoadMore();
@@ -97,26 +117,29 @@ describe('to-do tab: loading', () => {
     ['unreachable', answer.noAnswer()],
     ['malformed', answer.ok([{ code: 5 }])],
     ['empty', answer.ok([])],
-  ])('task types %s: no list load; a pull-down ends its refresh, stays empty and asks for the types again', async (_label, types) => {
-    h.backend.on('GET', '/business/check/dict/p/20', types);
-    state.attach();
-    await flush(h.backend);
-    expect(listQueries(h.backend)).toEqual([]);
-    expect(state.taskTypes).toHaveLength(0);
+  ])(
+    'task types %s: no list load; a pull-down ends its refresh, stays empty and asks for the types again',
+    async (_label, types) => {
+      h.backend.on('GET', '/business/check/dict/p/20', types);
+      state.attach();
+      await flush(h.backend);
+      expect(listQueries(h.backend)).toEqual([]);
+      expect(state.taskTypes).toHaveLength(0);
 
-    state.refreshController.startRefresh();
-    await flush(h.backend);
-    expect(state.refreshController.headerStatus).toBe('idle');
-    expect(state.tasks).toEqual([]);
-    expect(h.backend.calls('GET', '/business/check/dict/p/20')).toHaveLength(2);
-    expect(listQueries(h.backend)).toEqual([]);
+      state.refreshController.startRefresh();
+      await flush(h.backend);
+      expect(state.refreshController.headerStatus).toBe('idle');
+      expect(state.tasks).toEqual([]);
+      expect(h.backend.calls('GET', '/business/check/dict/p/20')).toHaveLength(2);
+      expect(listQueries(h.backend)).toEqual([]);
 
-    // Once the dictionary answers, the same pull-down gesture leads to the first page.
-    h.backend.on('GET', '/business/check/dict/p/20', answer.ok([{ code: 'only', value: '唯一' }]));
-    state.refreshController.startRefresh();
-    await flush(h.backend);
-    expect(listQueries(h.backend)).toEqual([{ type: 'only', pageSize: '20', pageNum: '1', status: '3001' }]);
-  });
+      // Once the dictionary answers, the same pull-down gesture leads to the first page.
+      h.backend.on('GET', '/business/check/dict/p/20', answer.ok([{ code: 'only', value: '唯一' }]));
+      state.refreshController.startRefresh();
+      await flush(h.backend);
+      expect(listQueries(h.backend)).toEqual([{ type: 'only', pageSize: '20', pageNum: '1', status: '3001' }]);
+    },
+  );
 
   it('answers that arrive after the tab was closed change nothing', async () => {
     h.backend.on('GET', '/business/check/checkTask/my', answer.delayed(30, taskPage(['late'], 1, 1)));
@@ -165,7 +188,10 @@ describe('start-task pop-up', () => {
     expect(calls).toEqual([]);
     _startTaskAction(task, (v) => calls.push(v));
     await flush(h.backend);
-    expect(h.backend.calls('POST').map((r) => r.path)).toEqual(['/business/check/checkTask/start/t7', '/business/check/checkTask/start/t7']);
+    expect(h.backend.calls('POST').map((r) => r.path)).toEqual([
+      '/business/check/checkTask/start/t7',
+      '/business/check/checkTask/start/t7',
+    ]);
   });
 
   it('started: the list reloads from page 1 whatever page it reached, and the pop-up closes', async () => {

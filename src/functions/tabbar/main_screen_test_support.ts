@@ -19,7 +19,14 @@ export const TYPES = [
 
 /** A task object as the service sends it. */
 export function taskJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, name: `任务${id}`, groupName: '一组', routeName: '东线', translation: { planStartTimeStr: '2026-05-01 08:00:00' }, ...extra };
+  return {
+    id,
+    name: `任务${id}`,
+    groupName: '一组',
+    routeName: '东线',
+    translation: { planStartTimeStr: '2026-05-01 08:00:00' },
+    ...extra,
+  };
 }
 
 export interface Harness {
@@ -80,7 +87,10 @@ export function listQueries(backend: FakeBackend): Record<string, string | strin
 
 /** One task-list answer: the tasks `ids` as page `pageNum` of `totalPages`. */
 export function taskPage(ids: string[], pageNum: number, totalPages: number): FakeAnswer {
-  return answer.ok(ids.map((id) => taskJson(id)), { pageNum, totalPages });
+  return answer.ok(
+    ids.map((id) => taskJson(id)),
+    { pageNum, totalPages },
+  );
 }
 
 /** A task-list handler: page n holds the one task "p<n>", out of `totalPages`. */

@@ -47,7 +47,11 @@ describe('main screen view', () => {
   });
 
   it('the in-progress header reads "去签到" with a task, and its card opens the map and the issue report', async () => {
-    h.backend.on('GET', '/business/check/checkTask/my', answer.ok([taskJson('d1', { translation: { planEndTimeStr: 'soon' } })], { pageNum: 1, totalPages: 1 }));
+    h.backend.on(
+      'GET',
+      '/business/check/checkTask/my',
+      answer.ok([taskJson('d1', { translation: { planEndTimeStr: 'soon' } })], { pageNum: 1, totalPages: 1 }),
+    );
     render(<TabBarPage args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '执行中' }));

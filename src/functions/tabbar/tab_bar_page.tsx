@@ -19,7 +19,11 @@ export default function TabBarPage({ args }: PageProps): ReactElement {
     <div className="ms-root">
       <div className="ms-pager">
         {pages.map((Page, i) => (
-          <div key={i} className={i === state.currentIndex ? 'ms-pager__page' : 'ms-pager__page ms-pager__page--hidden'} aria-hidden={i !== state.currentIndex}>
+          <div
+            key={i}
+            className={i === state.currentIndex ? 'ms-pager__page' : 'ms-pager__page ms-pager__page--hidden'}
+            aria-hidden={i !== state.currentIndex}
+          >
             <Page />
           </div>
         ))}
@@ -28,7 +32,13 @@ export default function TabBarPage({ args }: PageProps): ReactElement {
         {kTabs.map((t, i) => {
           const sel = i === state.currentIndex;
           return (
-            <button key={t.label} type="button" className={sel ? 'ms-tabbar__tab ms-tabbar__tab--sel' : 'ms-tabbar__tab'} aria-current={sel ? 'page' : undefined} onClick={() => state.onTap(i)}>
+            <button
+              key={t.label}
+              type="button"
+              className={sel ? 'ms-tabbar__tab ms-tabbar__tab--sel' : 'ms-tabbar__tab'}
+              aria-current={sel ? 'page' : undefined}
+              onClick={() => state.onTap(i)}
+            >
               {/* Both looks are loaded up front, so a tap switches the icon without a fetch. */}
               <img src={`${import.meta.env.BASE_URL}${t.iconSel}`} alt="" hidden={!sel} />
               <img src={`${import.meta.env.BASE_URL}${t.iconNor}`} alt="" hidden={sel} />

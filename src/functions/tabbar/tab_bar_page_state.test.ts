@@ -3,7 +3,14 @@ import { MyApplication } from '../../models/my_application';
 import { UserBean } from '../../models/user_bean';
 import { MemoryHost } from '../../platform/host_channel';
 import { installSeams } from '../../platform/registry';
-import { DoingHomeRefreshEvent, EventBusUtil, FinishedRefreshEvent, HomeRefreshEvent, MyTabBarShowEvent, type Event } from '../../utils/event_bus_util';
+import {
+  DoingHomeRefreshEvent,
+  EventBusUtil,
+  FinishedRefreshEvent,
+  HomeRefreshEvent,
+  MyTabBarShowEvent,
+  type Event,
+} from '../../utils/event_bus_util';
 import { flush, setUpMainScreen, type Harness } from './main_screen_test_support';
 import { TabBarPageState } from './tab_bar_page_state';
 

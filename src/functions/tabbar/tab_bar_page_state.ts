@@ -4,7 +4,14 @@ import { UserBean } from '../../models/user_bean';
 import { Hud } from '../../platform/hud';
 import { devLog } from '../../platform/logger';
 import type { ArgsMap } from '../../platform/types';
-import { DoingHomeRefreshEvent, EventBusUtil, FinishedRefreshEvent, HomeRefreshEvent, MyTabBarShowEvent, type Subscription } from '../../utils/event_bus_util';
+import {
+  DoingHomeRefreshEvent,
+  EventBusUtil,
+  FinishedRefreshEvent,
+  HomeRefreshEvent,
+  MyTabBarShowEvent,
+  type Subscription,
+} from '../../utils/event_bus_util';
 
 export interface TabItem {
   label: string;

@@ -30,7 +30,14 @@ export function TaskTypeTabs({ state }: { state: TaskTypeListState }): ReactElem
 export function ForwardArrow(): ReactElement {
   return (
     <svg className="ms-arrow" width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
-      <path d="M1.5 1.5 L6.5 7 L1.5 12.5" fill="none" stroke="#C4C8D0" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M1.5 1.5 L6.5 7 L1.5 12.5"
+        fill="none"
+        stroke="#C4C8D0"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -38,7 +45,13 @@ export function ForwardArrow(): ReactElement {
 /** A task: its name and group on the left, its planned start and an arrow on the right. */
 export function TaskRow({ task, onTap }: { task: CheckTaskModel; onTap: () => void }): ReactElement {
   return (
-    <div className="ms-task-row" role="button" tabIndex={0} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+    <div
+      className="ms-task-row"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+    >
       <div className="ms-task-row__main">
         <div className="ms-task-row__left">
           <div className="ms-task-row__name">{task.name ?? ''}</div>
@@ -53,7 +66,15 @@ export function TaskRow({ task, onTap }: { task: CheckTaskModel; onTap: () => vo
 }
 
 /** The tab's paged task list, "暂无数据" over it while it is empty. */
-export function TaskList({ state, rowHeight, row }: { state: BaseState<CheckTaskModel>; rowHeight: number; row: (task: CheckTaskModel) => ReactNode }): ReactElement {
+export function TaskList({
+  state,
+  rowHeight,
+  row,
+}: {
+  state: BaseState<CheckTaskModel>;
+  rowHeight: number;
+  row: (task: CheckTaskModel) => ReactNode;
+}): ReactElement {
   const tasks = state.dataList;
   return (
     <div className="ms-page__list">

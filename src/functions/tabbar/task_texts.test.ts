@@ -4,7 +4,14 @@ import { CheckTaskModel } from '../../models/check_task_model';
 import { UserBean } from '../../models/user_bean';
 import { installSeams } from '../../platform/registry';
 import { MemoryPreferenceStore } from '../../platform/preferences';
-import { finishedPoints, formatDouble, leftTimeText, mapPageAddress, parseLocalDateTime, UNKNOWN_LEFT_TIME } from './task_texts';
+import {
+  finishedPoints,
+  formatDouble,
+  leftTimeText,
+  mapPageAddress,
+  parseLocalDateTime,
+  UNKNOWN_LEFT_TIME,
+} from './task_texts';
 
 const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime();
 
@@ -73,7 +80,9 @@ describe('finishedPoints', () => {
   ])('%j -> "%s"', (statuses, text) => expect(finishedPoints(task(statuses))).toBe(text));
 
   it('a signed checkpoint without a display name adds an empty name', () => {
-    const t = CheckTaskModel.fromJson({ checkTaskPointList: [{ status: '4002' }, { status: '4002', translation: { pointIdStr: 'B' } }] });
+    const t = CheckTaskModel.fromJson({
+      checkTaskPointList: [{ status: '4002' }, { status: '4002', translation: { pointIdStr: 'B' } }],
+    });
     expect(finishedPoints(t)).toBe(',B');
   });
 });
@@ -90,7 +99,9 @@ describe('mapPageAddress', () => {
     const user = UserBean.getInstance();
     user.accessToken = 'a.b+c/d';
     user.userId = 'u 7';
-    expect(mapPageAddress('t-42')).toBe('http://maps.example:8888/bi/inspect/appMap?session=a.b+c/d&id=u 7&taskId=t-42');
+    expect(mapPageAddress('t-42')).toBe(
+      'http://maps.example:8888/bi/inspect/appMap?session=a.b+c/d&id=u 7&taskId=t-42',
+    );
     expect(mapPageAddress(null)).toBe('http://maps.example:8888/bi/inspect/appMap?session=a.b+c/d&id=u 7&taskId=');
   });
 });

@@ -35,15 +35,22 @@ describe('web page', () => {
     const s = new BaseWebPageState({ url: 'http://a/1' });
     s.attach();
     s.onPageFinished('http://a/2');
-    expect(lines.map(([, l]) => l)).toEqual(['vesk_app..url = http://a/1', 'vesk_app..url = http://a/2', 'vesk_app.onPageFinished http://a/2']);
+    expect(lines.map(([, l]) => l)).toEqual([
+      'vesk_app..url = http://a/1',
+      'vesk_app..url = http://a/2',
+      'vesk_app.onPageFinished http://a/2',
+    ]);
   });
 
-  it.each([[{}], [{ url: 42 }], [{ url: null }]])('without a text "url" (%j) it opens nothing and prints nothing', (args) => {
-    const s = new BaseWebPageState(args);
-    s.attach();
-    expect(s.url).toBeUndefined();
-    expect(lines).toEqual([]);
-  });
+  it.each([[{}], [{ url: 42 }], [{ url: null }]])(
+    'without a text "url" (%j) it opens nothing and prints nothing',
+    (args) => {
+      const s = new BaseWebPageState(args);
+      s.attach();
+      expect(s.url).toBeUndefined();
+      expect(lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['http://h/bi/inspect/appMap?id=1&taskId=2', true],

@@ -29,7 +29,8 @@ export class BaseWebPageState extends PageState {
   override initState(): void {
     if (this.url === undefined) return;
     this.onNavigationRequest(this.url);
-    if (this.loadUrl === undefined) devLog(`web page: not a web address, nothing loaded: ${maskSessionInAddress(this.url)}`);
+    if (this.loadUrl === undefined)
+      devLog(`web page: not a web address, nothing loaded: ${maskSessionInAddress(this.url)}`);
   }
 
   /** A navigation inside the web view: always allowed, printed first. */

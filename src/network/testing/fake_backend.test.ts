@@ -64,7 +64,10 @@ describe('FakeBackend', () => {
     void nm.get((r) => got.push(r), '/down');
     void nm.get((r) => got.push(r), '/forbidden');
     void nm.get((r) => got.push(r), '/broken');
-    void nm.uploadFile('/p/a.jpg', (r) => got.push(r), { parameters: { kind: 'normal' }, uploadUrl: '/business/manager-file/upload/simple/normal' });
+    void nm.uploadFile('/p/a.jpg', (r) => got.push(r), {
+      parameters: { kind: 'normal' },
+      uploadUrl: '/business/manager-file/upload/simple/normal',
+    });
     await backend.settle();
     backend.uninstall();
 

@@ -11,7 +11,15 @@
 //   expect(backend.last('GET', '/business/check/checkTask/my')?.query).toEqual({ pageNum: '1', pageSize: '20' });
 //   backend.uninstall();
 import { BaseConfig } from '../../config/base_config';
-import { HTTP_ERROR_TEXT, HttpError, installHttpTransport, type HttpMethod, type HttpTransport, type TransportRequest, type TransportResponse } from '../../platform/http';
+import {
+  HTTP_ERROR_TEXT,
+  HttpError,
+  installHttpTransport,
+  type HttpMethod,
+  type HttpTransport,
+  type TransportRequest,
+  type TransportResponse,
+} from '../../platform/http';
 import { NetManager } from '../net_manager';
 
 export interface RecordedFile {
@@ -51,7 +59,8 @@ export class FakeAnswer {
   ) {}
 }
 
-export type Handler = FakeAnswer | unknown | ((req: RecordedRequest) => FakeAnswer | unknown | Promise<FakeAnswer | unknown>);
+export type Handler =
+  FakeAnswer | unknown | ((req: RecordedRequest) => FakeAnswer | unknown | Promise<FakeAnswer | unknown>);
 
 /** Builders for the common answers. A handler may also return a plain object: it is sent with 200. */
 export const answer = {

@@ -58,7 +58,8 @@ export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void 
   window.addEventListener('popstate', () => {
     if (onGuard()) return; // forward again onto the guard: nothing to do
     const outcome = backAction(nav, host);
-    if (outcome === 'none') history.back(); // nothing of ours is open: leave as any page would
+    if (outcome === 'none')
+      history.back(); // nothing of ours is open: leave as any page would
     else arm();
   });
 }

@@ -3,7 +3,13 @@
 import { Component, memo, useLayoutEffect, useMemo, useReducer, type ErrorInfo, type ReactNode } from 'react';
 import { devLog } from '../logger';
 import type { PageProps } from '../types';
-import { DEFAULT_BARRIER, type ModalEntry, type PageEntry, type StackEntry, type StackNavigator } from './stack_navigator';
+import {
+  DEFAULT_BARRIER,
+  type ModalEntry,
+  type PageEntry,
+  type StackEntry,
+  type StackNavigator,
+} from './stack_navigator';
 import './navigator.css';
 
 /**
@@ -58,7 +64,13 @@ function PageLayer({ entry, covered, z }: { entry: PageEntry; covered: boolean; 
 }
 
 // Memoised on the component: a page redraws from its own state, not when the stack changes.
-const PageBody = memo(function PageBody({ entry, component: Page }: { entry: PageEntry; component: PageEntry['component'] }) {
+const PageBody = memo(function PageBody({
+  entry,
+  component: Page,
+}: {
+  entry: PageEntry;
+  component: PageEntry['component'];
+}) {
   const route = useMemo(() => ({ name: entry.name, id: entry.id }), [entry.name, entry.id]);
   if (!Page) return null;
   const props: PageProps = { args: entry.args, route };

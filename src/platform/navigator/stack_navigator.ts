@@ -107,7 +107,10 @@ export class StackNavigator implements Navigator {
 
   /** Starts loading a route's code ahead of opening it. */
   preload(name: string): void {
-    this.options.lookup(name)?.load().catch(() => {});
+    this.options
+      .lookup(name)
+      ?.load()
+      .catch(() => {});
   }
 
   private open<T>(name: string, args: unknown, replaceTop: boolean): Promise<T | undefined> {
@@ -162,7 +165,10 @@ export class StackNavigator implements Navigator {
     });
   }
 
-  showModal<T = unknown>(render: (close: (result?: T) => void) => ReactNode, options?: ModalOptions): Promise<T | undefined> {
+  showModal<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: ModalOptions,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: ModalEntry = {
         type: 'modal',
@@ -283,7 +289,11 @@ function call(observer: PageObserver, what: VisibilityCall, route: RouteInfo): v
 }
 
 /** Adds an observer of one page to a table by page id; returns the removal. */
-export function addObserverFor(table: Map<string, Set<PageObserver>>, pageId: string, observer: PageObserver): () => void {
+export function addObserverFor(
+  table: Map<string, Set<PageObserver>>,
+  pageId: string,
+  observer: PageObserver,
+): () => void {
   let set = table.get(pageId);
   if (!set) table.set(pageId, (set = new Set()));
   set.add(observer);

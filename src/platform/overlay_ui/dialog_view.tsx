@@ -39,7 +39,16 @@ export function DialogView({ title, content, actions }: DialogViewProps) {
       <div id="nuvik-dialog-title" style={{ padding: '20px 24px 0', fontSize: 18, fontWeight: 600, color: '#222' }}>
         {title}
       </div>
-      <div style={{ padding: '12px 24px 16px', fontSize: 15, lineHeight: '22px', color: '#555', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <div
+        style={{
+          padding: '12px 24px 16px',
+          fontSize: 15,
+          lineHeight: '22px',
+          color: '#555',
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+        }}
+      >
         {content}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, padding: '0 12px 8px' }}>

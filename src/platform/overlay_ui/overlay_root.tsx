@@ -44,7 +44,17 @@ function HudView({ mask }: { mask: 'none' | 'clear' | 'black' }) {
   return (
     <div style={style} role="progressbar" aria-label="加载中" data-testid="hud">
       <style>{SPIN_CSS}</style>
-      <div style={{ width: 72, height: 72, borderRadius: 8, background: 'rgba(0, 0, 0, 0.8)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: 72,
+          height: 72,
+          borderRadius: 8,
+          background: 'rgba(0, 0, 0, 0.8)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div
           style={{
             width: 36,
@@ -93,7 +103,16 @@ function ToastView({ toast }: { toast: ToastState }) {
   };
   return (
     <div style={wrap} role="status" aria-live="polite">
-      <div data-testid={`toast-${toast.kind}`} style={{ ...toastText[toast.kind], maxWidth: '80%', whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'center' }}>
+      <div
+        data-testid={`toast-${toast.kind}`}
+        style={{
+          ...toastText[toast.kind],
+          maxWidth: '80%',
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          textAlign: 'center',
+        }}
+      >
         {toast.text}
       </div>
     </div>

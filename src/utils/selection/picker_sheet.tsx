@@ -14,11 +14,30 @@ export type DatePrecision = 'day' | 'minute';
 const UNIT: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
 const chineseLabel = (type: string, data: number): string => `${data}${UNIT[type] ?? ''}`;
 
-function SheetFrame(props: { title?: string; onCancel: () => void; onConfirm: () => void; children: ReactNode }): ReactNode {
-  const btn = { border: 'none', background: 'transparent', fontSize: 15, minHeight: 44, padding: '0 16px', cursor: 'pointer' } as const;
+function SheetFrame(props: {
+  title?: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}): ReactNode {
+  const btn = {
+    border: 'none',
+    background: 'transparent',
+    fontSize: 15,
+    minHeight: 44,
+    padding: '0 16px',
+    cursor: 'pointer',
+  } as const;
   return (
     <BottomSheet>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderBottom: '0.5px solid #F1F1F1' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          borderBottom: '0.5px solid #F1F1F1',
+        }}
+      >
         <button type="button" style={{ ...btn, color: '#666666' }} onClick={props.onCancel}>
           取消
         </button>
@@ -32,7 +51,12 @@ function SheetFrame(props: { title?: string; onCancel: () => void; onConfirm: ()
   );
 }
 
-function DateSheet(props: { precision: DatePrecision; initial: Date; title?: string; done: (d: Date | null) => void }): ReactNode {
+function DateSheet(props: {
+  precision: DatePrecision;
+  initial: Date;
+  title?: string;
+  done: (d: Date | null) => void;
+}): ReactNode {
   const [value, setValue] = useState(props.initial);
   return (
     <SheetFrame title={props.title} onCancel={() => props.done(null)} onConfirm={() => props.done(value)}>
@@ -49,11 +73,18 @@ function DateSheet(props: { precision: DatePrecision; initial: Date; title?: str
 }
 
 /** A year-month-day (or down to the minute) picker. */
-export function showDatePickerSheet(options: { precision?: DatePrecision; initial?: Date; title?: string } = {}): Promise<Date | null> {
+export function showDatePickerSheet(
+  options: { precision?: DatePrecision; initial?: Date; title?: string } = {},
+): Promise<Date | null> {
   return platform.navigator
     .showModal<Date | null>(
       (close) => (
-        <DateSheet precision={options.precision ?? 'day'} initial={options.initial ?? new Date()} title={options.title} done={close} />
+        <DateSheet
+          precision={options.precision ?? 'day'}
+          initial={options.initial ?? new Date()}
+          title={options.title}
+          done={close}
+        />
       ),
       { position: 'bottom' },
     )
@@ -61,11 +92,19 @@ export function showDatePickerSheet(options: { precision?: DatePrecision; initia
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const range = (n: number, unit: string) => Array.from({ length: n }, (_, i) => ({ label: `${pad2(i)}${unit}`, value: pad2(i) }));
+const range = (n: number, unit: string) =>
+  Array.from({ length: n }, (_, i) => ({ label: `${pad2(i)}${unit}`, value: pad2(i) }));
 const TIME_COLUMNS = [range(24, '时'), range(60, '分')];
 
-function TimeSheet(props: { initial: Date; title?: string; done: (t: { hour: number; minute: number } | null) => void }): ReactNode {
-  const [value, setValue] = useState<(string | null)[]>([pad2(props.initial.getHours()), pad2(props.initial.getMinutes())]);
+function TimeSheet(props: {
+  initial: Date;
+  title?: string;
+  done: (t: { hour: number; minute: number } | null) => void;
+}): ReactNode {
+  const [value, setValue] = useState<(string | null)[]>([
+    pad2(props.initial.getHours()),
+    pad2(props.initial.getMinutes()),
+  ]);
   return (
     <SheetFrame
       title={props.title}
@@ -78,7 +117,9 @@ function TimeSheet(props: { initial: Date; title?: string; done: (t: { hour: num
 }
 
 /** An hour-and-minute picker starting at `initial` (default now). */
-export function showTimePickerSheet(options: { initial?: Date; title?: string } = {}): Promise<{ hour: number; minute: number } | null> {
+export function showTimePickerSheet(
+  options: { initial?: Date; title?: string } = {},
+): Promise<{ hour: number; minute: number } | null> {
   return platform.navigator
     .showModal<{ hour: number; minute: number } | null>(
       (close) => <TimeSheet initial={options.initial ?? new Date()} title={options.title} done={close} />,

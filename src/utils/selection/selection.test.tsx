@@ -4,7 +4,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { FakeNavigator } from '../../platform/navigator/fake_navigator';
 import { installSeams } from '../../platform/registry';
 import { onLog } from '../../platform/logger';
-import { actuallyShowBottomListDialogBlock, queryList, selectionTypeMap, showBottomListDialogBlock, type BottomListResult } from './selection';
+import {
+  actuallyShowBottomListDialogBlock,
+  queryList,
+  selectionTypeMap,
+  showBottomListDialogBlock,
+  type BottomListResult,
+} from './selection';
 import { GeneralSelectionItem } from '../../view/general_selection_item';
 import { GeneralSelectionController } from '../../formkit/view/controller/general_selection_controller';
 import { formatDay } from './picker_sheet';
@@ -100,7 +106,9 @@ describe('GeneralSelectionItem', () => {
     const lines: string[] = [];
     const stop = onLog((_c, l) => lines.push(l));
     row(c, { selectionKey: 'personType' });
-    expect((screen.getByRole('button', { name: '类型' }).querySelector('input') as HTMLInputElement).placeholder).toBe('请选择');
+    expect((screen.getByRole('button', { name: '类型' }).querySelector('input') as HTMLInputElement).placeholder).toBe(
+      '请选择',
+    );
     fireEvent.click(screen.getByRole('button', { name: '类型' }));
     showSheet();
     fireEvent.click(screen.getByText('按排班'));

@@ -43,7 +43,9 @@ export function showBottomListDialogBlock(
 ): Promise<void> {
   let shown: Promise<void> = Promise.resolve();
   queryList((entries) => {
-    shown = actuallyShowBottomListDialogBlock(context, onSelect, entries as unknown as PopListEntry[], false, { onCancel });
+    shown = actuallyShowBottomListDialogBlock(context, onSelect, entries as unknown as PopListEntry[], false, {
+      onCancel,
+    });
   }, key);
   return shown;
 }

@@ -232,7 +232,14 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
   drawn.current = [start, end];
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(<ListRow key={itemKey ? itemKey(i) : i} index={i} renderItem={renderItem} observer={virtualized ? rowObserver : undefined} />);
+    rows.push(
+      <ListRow
+        key={itemKey ? itemKey(i) : i}
+        index={i}
+        renderItem={renderItem}
+        observer={virtualized ? rowObserver : undefined}
+      />,
+    );
   }
   const padding = virtualized
     ? { paddingTop: heights.offset(start), paddingBottom: heights.total - heights.offset(end) }
@@ -244,14 +251,27 @@ export function PullToRefreshList(props: PullToRefreshListProps): ReactNode {
         ref={scrollerRef}
         onScroll={onScroll}
         data-testid="refresh-list"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowAnchor: 'none', overscrollBehavior: 'contain', position: 'relative' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          overscrollBehavior: 'contain',
+          position: 'relative',
+        }}
       >
         <div ref={contentRef} style={{ position: 'relative', minHeight: '100%' }}>
           {refreshing ? (
             <ClassicHeader text="正在刷新…" icon="spin" />
           ) : (
-            <div style={{ position: 'absolute', left: 0, right: 0, top: -HEADER_HEIGHT }} aria-hidden={phase === 'none'}>
-              <ClassicHeader text={phase === 'release' ? '释放立即刷新' : '下拉刷新'} icon={phase === 'release' ? 'up' : 'down'} />
+            <div
+              style={{ position: 'absolute', left: 0, right: 0, top: -HEADER_HEIGHT }}
+              aria-hidden={phase === 'none'}
+            >
+              <ClassicHeader
+                text={phase === 'release' ? '释放立即刷新' : '下拉刷新'}
+                icon={phase === 'release' ? 'up' : 'down'}
+              />
             </div>
           )}
           <div ref={rowsRef} style={padding}>
@@ -312,15 +332,44 @@ function StatusIcon({ kind }: { kind: IconKind }): ReactNode {
   if (kind === 'spin') {
     return (
       <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-        <circle cx="9" cy="9" r="7" fill="none" stroke={GREY} strokeWidth="2" strokeDasharray="30 14" strokeLinecap="round">
-          <animateTransform attributeName="transform" type="rotate" from="0 9 9" to="360 9 9" dur="0.8s" repeatCount="indefinite" />
+        <circle
+          cx="9"
+          cy="9"
+          r="7"
+          fill="none"
+          stroke={GREY}
+          strokeWidth="2"
+          strokeDasharray="30 14"
+          strokeLinecap="round"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 9 9"
+            to="360 9 9"
+            dur="0.8s"
+            repeatCount="indefinite"
+          />
         </circle>
       </svg>
     );
   }
   return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" style={{ transform: kind === 'up' ? 'rotate(180deg)' : undefined }}>
-      <path d="M9 2v13M4 10l5 5 5-5" fill="none" stroke={GREY} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 18 18"
+      aria-hidden="true"
+      style={{ transform: kind === 'up' ? 'rotate(180deg)' : undefined }}
+    >
+      <path
+        d="M9 2v13M4 10l5 5 5-5"
+        fill="none"
+        stroke={GREY}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -353,7 +402,11 @@ const FOOTER: Record<FooterStatus, [string, IconKind]> = {
 function ClassicFooter({ status, onTap }: { status: FooterStatus; onTap: () => void }): ReactNode {
   const [text, icon] = FOOTER[status];
   return (
-    <div style={{ ...barStyle, height: FOOTER_HEIGHT }} data-testid="refresh-footer" onClick={status === 'idle' ? onTap : undefined}>
+    <div
+      style={{ ...barStyle, height: FOOTER_HEIGHT }}
+      data-testid="refresh-footer"
+      onClick={status === 'idle' ? onTap : undefined}
+    >
       <StatusIcon kind={icon} />
       <span>{text}</span>
     </div>

@@ -83,7 +83,9 @@ export function PopListView({ entries, displayKey, multiple, onSelected, onCance
               {multiple && (
                 <img src={imageUrl(`icon_radio_${e.sel === '0' ? 'nor' : 'sel'}`)} width={20} height={20} alt="" />
               )}
-              <span style={{ flex: 1, textAlign: 'center', fontSize: 14, color: '#333333' }}>{displayText(e[displayKey])}</span>
+              <span style={{ flex: 1, textAlign: 'center', fontSize: 14, color: '#333333' }}>
+                {displayText(e[displayKey])}
+              </span>
               {multiple && <span style={{ width: 20 }} />}
             </div>
             <div style={{ height: 8 }} />

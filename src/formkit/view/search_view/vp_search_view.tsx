@@ -53,7 +53,14 @@ export function VPSearchView({ controller, placeholder = '', onSearch }: VPSearc
         </div>
         <button
           type="submit"
-          style={{ border: 'none', background: 'transparent', color: kAccentBlue, fontSize: 14, minHeight: 44, cursor: 'pointer' }}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: kAccentBlue,
+            fontSize: 14,
+            minHeight: 44,
+            cursor: 'pointer',
+          }}
         >
           搜索
         </button>
