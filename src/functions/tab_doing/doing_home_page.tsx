@@ -5,7 +5,7 @@ import type { CheckTaskModel } from '../../models/check_task_model';
 import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { TaskList } from '../tabbar/task_list_views';
+import { TaskList } from '../common/task_list_views';
 import { DoingHomePageState } from './doing_home_page_state';
 import './doing_home_page.css';
 

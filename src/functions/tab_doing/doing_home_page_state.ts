@@ -8,8 +8,8 @@ import { printLine } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { afterMicros } from '../../utils/delay';
 import { DoingHomeRefreshEvent, EventBusUtil, type Subscription } from '../../utils/event_bus_util';
-import { kTaskListPath } from '../tabbar/task_type_list_state';
-import { finishedPoints, formatDouble, leftTimeText, mapPageAddress } from '../tabbar/task_texts';
+import { kTaskListPath } from '../common/task_type_list_state';
+import { finishedPoints, formatDouble, leftTimeText, mapPageAddress } from '../common/task_texts';
 
 /** Option map of the Android location SDK, keys in the SDK's order. */
 export function initAndroidOptions(): OptionMap {

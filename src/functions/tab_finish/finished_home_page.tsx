@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { imageUrl } from '../../view/image_asset';
-import { TaskList, TaskRow, TaskTypeTabs } from '../tabbar/task_list_views';
+import { TaskList, TaskRow, TaskTypeTabs } from '../common/task_list_views';
 import { FinishedHomePageState } from './finished_home_page_state';
 import type { FigureEntry } from './header_figures';
 import './finished_home_page.css';

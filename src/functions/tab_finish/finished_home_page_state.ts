@@ -4,8 +4,8 @@ import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { platform } from '../../platform/registry';
 import { EventBusUtil, FinishedRefreshEvent, type Subscription } from '../../utils/event_bus_util';
-import { TaskTypeListState } from '../tabbar/task_type_list_state';
-import { mapPageAddress } from '../tabbar/task_texts';
+import { TaskTypeListState } from '../common/task_type_list_state';
+import { mapPageAddress } from '../common/task_texts';
 import { headerFigures, type FigureEntry } from './header_figures';
 
 export const kHeaderFiguresPath = '/business/check/statistic/setting';

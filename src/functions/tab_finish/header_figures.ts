@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../utils/json_reader';
-import { formatDouble } from '../tabbar/task_texts';
+import { formatDouble } from '../common/task_texts';
 
 /** One cell of the finished tab's header. */
 export interface FigureEntry {

@@ -6,7 +6,7 @@ import { platform } from '../../platform/registry';
 import { SubmitButton } from '../../formkit/view/submit_button';
 import { ToastUtil } from '../../utils/toast_util';
 import { imageUrl } from '../../view/image_asset';
-import { finishedPoints } from '../tabbar/task_texts';
+import { finishedPoints } from '../common/task_texts';
 import './start_task_pop_view.css';
 
 export interface StartTaskPopViewProps {

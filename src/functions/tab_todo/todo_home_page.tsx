@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { TaskList, TaskRow, TaskTypeTabs } from '../tabbar/task_list_views';
+import { TaskList, TaskRow, TaskTypeTabs } from '../common/task_list_views';
 import { TodoHomePageState } from './todo_home_page_state';
 
 /** The to-do tab: the tasks still to be carried out, by type; a tap starts one. */

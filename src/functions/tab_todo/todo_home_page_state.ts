@@ -4,7 +4,7 @@ import { TaskStatus } from '../../models/check_task_model';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { EventBusUtil, HomeRefreshEvent, type Subscription } from '../../utils/event_bus_util';
-import { TaskTypeListState } from '../tabbar/task_type_list_state';
+import { TaskTypeListState } from '../common/task_type_list_state';
 import { StartTaskPopView } from './start_task_pop_view';
 
 /** The to-do tab: the user's tasks still to be carried out, one type tab each, 20 a page. */

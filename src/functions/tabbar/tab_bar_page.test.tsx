@@ -5,7 +5,7 @@ import { MyApplication } from '../../models/my_application';
 import { answer } from '../../network/testing/fake_backend';
 import { MemoryHost } from '../../platform/host_channel';
 import { installSeams } from '../../platform/registry';
-import { flush, setUpMainScreen, taskJson, type Harness } from './main_screen_test_support';
+import { flush, setUpMainScreen, taskJson, type Harness } from '../common/task_tab_test_support';
 import TabBarPage from './tab_bar_page';
 
 let h: Harness;

@@ -11,7 +11,7 @@ import {
   MyTabBarShowEvent,
   type Event,
 } from '../../utils/event_bus_util';
-import { flush, setUpMainScreen, type Harness } from './main_screen_test_support';
+import { flush, setUpMainScreen, type Harness } from '../common/task_tab_test_support';
 import { TabBarPageState } from './tab_bar_page_state';
 
 let h: Harness;

@@ -4,6 +4,7 @@ import { PullToRefreshList, type BaseState } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import type { CheckTaskModel } from '../../models/check_task_model';
 import type { TaskTypeListState } from './task_type_list_state';
+import './task_list.css';
 
 /** One tab per task type, labelled with its "value"; nothing at all while there is no type. */
 export function TaskTypeTabs({ state }: { state: TaskTypeListState }): ReactElement | null {

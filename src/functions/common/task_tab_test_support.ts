@@ -1,5 +1,5 @@
-// Shared set-up of the main screen's state tests: fake seams, a recording fake back-end with the
-// main screen's calls, and a way to let every timer, event and answer run.
+// Shared set-up of the task tabs' and the main screen's state tests: fake seams, a recording fake
+// back-end with the main screen's calls, and a way to let every timer, event and answer run.
 import { applySettings } from '../../config/settings';
 import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
