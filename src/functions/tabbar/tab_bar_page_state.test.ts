@@ -68,6 +68,19 @@ describe('tab container', () => {
     expect([user.isLogin, user.accessToken, user.userId]).toEqual([true, 'host-token', 'host-uid']);
   });
 
+  // The stored session belongs to user "u-9": a host token must never be paired with that id.
+  it.each([
+    ['token and uid', { token: 'host-token', uid: 'host-uid' }, 'host-uid'],
+    ['token without uid', { token: 'host-token' }, null],
+    ['token with a null uid', { token: 'host-token', uid: null }, null],
+    ['token with a uid that is not text', { token: 'host-token', uid: 7 }, null],
+    ['token with an empty uid', { token: 'host-token', uid: '' }, ''],
+  ])("with %s the user id becomes the host's", (_label, args, userId) => {
+    open(args);
+    const user = UserBean.getInstance();
+    expect([user.isLogin, user.accessToken, user.userId]).toEqual([true, 'host-token', userId]);
+  });
+
   it.each([
     ['no token', { uid: 'x' }],
     ['a null token', { token: null, uid: 'x' }],

@@ -4,6 +4,7 @@ import { UserBean } from '../../models/user_bean';
 import { Hud } from '../../platform/hud';
 import { devLog } from '../../platform/logger';
 import type { ArgsMap } from '../../platform/types';
+import { adoptHostSession } from '../common/host_session';
 import {
   DoingHomeRefreshEvent,
   EventBusUtil,
@@ -41,23 +42,6 @@ export class PageController {
     this.page = index;
     this.onPageChanged(index);
   }
-}
-
-/**
- * A page the host opened with its own session: "token" logs the session in with that token, and
- * "uid" sets the user id. Nothing is saved. A token that is not text is ignored.
- */
-export function adoptHostSession(args: ArgsMap, readUid: boolean): void {
-  const token = args.token;
-  if (token === undefined || token === null) return;
-  if (typeof token !== 'string') {
-    devLog('host session ignored: "token" is not text');
-    return;
-  }
-  const user = UserBean.getInstance();
-  user.isLogin = true;
-  user.accessToken = token;
-  if (readUid && typeof args.uid === 'string') user.userId = args.uid;
 }
 
 /** The main screen: the three task tabs above the bottom tab bar. */
