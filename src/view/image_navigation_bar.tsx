@@ -13,13 +13,19 @@ function titleText(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-/** The top bar of most pages: 44 high, a picture background, the title centred. */
+/**
+ * The top bar of most pages: a picture background with the title centred in a 44-high row. On a
+ * phone with a notch the bar reaches up under the status bar: it grows by the top safe-area inset
+ * and keeps its content in the lower 44.
+ */
 export function ImageNavigationBar({ title, showBack = true }: ImageNavigationBarProps): ReactNode {
   return (
     <header
       style={{
         position: 'relative',
+        boxSizing: 'content-box',
         height: 44,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
         flexShrink: 0,
         backgroundColor: 'transparent',
         backgroundImage: `url(${imageUrl('icon_nav_bg')})`,
@@ -37,7 +43,7 @@ export function ImageNavigationBar({ title, showBack = true }: ImageNavigationBa
           style={{
             position: 'absolute',
             left: 0,
-            top: 0,
+            bottom: 0,
             width: 44,
             height: 44,
             border: 'none',

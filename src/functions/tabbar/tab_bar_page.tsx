@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
+import { Separator } from '../../formkit/view/separator';
 import type { PageProps } from '../../platform/types';
 import { DoingHomePage } from '../tab_doing/doing_home_page';
 import { FinishedHomePage } from '../tab_finish/finished_home_page';
@@ -28,6 +29,7 @@ export default function TabBarPage({ args }: PageProps): ReactElement {
           </div>
         ))}
       </div>
+      <Separator color="#E5E5E5" />
       <nav className="ms-tabbar">
         {kTabs.map((t, i) => {
           const sel = i === state.currentIndex;

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import DatePickerView from 'antd-mobile/es/components/date-picker-view';
 import PickerView from 'antd-mobile/es/components/picker-view';
 import 'antd-mobile/es/global';
+import { Separator } from '../../formkit/view/separator';
 import { platform } from '../../platform/registry';
 import { BottomSheet } from './bottom_sheet';
 
@@ -35,7 +36,6 @@ function SheetFrame(props: {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          borderBottom: '0.5px solid #F1F1F1',
         }}
       >
         <button type="button" style={{ ...btn, color: '#666666' }} onClick={props.onCancel}>
@@ -46,6 +46,7 @@ function SheetFrame(props: {
           确定
         </button>
       </div>
+      <Separator />
       {props.children}
     </BottomSheet>
   );
