@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 30000,
+    // The module prints its console and diagnostic lines as it runs; a passing test keeps them to
+    // itself, a failing one shows them beside its failure.
+    silent: 'passed-only',
   },
 });

@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // The output of passing journeys stays quiet; a failing one shows what it printed.
+    silent: 'passed-only',
   },
 });
