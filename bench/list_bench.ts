@@ -1,6 +1,7 @@
 // The 2,000-row list in Chromium with 4x CPU throttling: time from the answer to the rows on
 // screen, and a scroll from the top to the end, with the long tasks (over 50 ms) of each, for
 // the windowed list and for the same rows drawn in full.
+import { judge } from './budget';
 import { buildHarness, launchChromium, serveHarness } from './list_harness/harness';
 
 interface Open {
@@ -22,6 +23,7 @@ type BenchWindow = {
 };
 
 const ROWS = 2000;
+const OPEN_BUDGET_MS = 100;
 const f = (n: number) => n.toFixed(1).padStart(8);
 
 export async function run(): Promise<void> {
@@ -30,7 +32,7 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(
-      `list of ${ROWS} rows, Chromium at 375 x 812, CPU throttled 4x (budget: open <= 100 ms, no long task while scrolling)`,
+      `list of ${ROWS} rows, Chromium at 375 x 812, CPU throttled 4x (budget: open <= ${OPEN_BUDGET_MS} ms, no long task while scrolling)`,
     );
     console.log(
       'open: answer handed to the page -> rows painted (committed: records read and rows drawn, before the frame)',
@@ -54,6 +56,13 @@ export async function run(): Promise<void> {
         `${mode.padEnd(10)} ${f(open.ms)} ${f(open.committedMs)} ${String(open.longTasks).padStart(8)} ${f(open.longestMs)} ${String(open.rowsInDom).padStart(12)}` +
           ` ${f(scroll.ms).padStart(11)} ${String(scroll.frames).padStart(7)} ${String(scroll.longTasks).padStart(10)} ${f(scroll.longestMs)}   ${String(scroll.reachedEnd).padEnd(10)} ${f(calib.ms)}  ${f(parse.ms)}`,
       );
+      // The budgets are the module's list's; the rows drawn in full are there to compare with.
+      if (mode === 'windowed') {
+        console.log(
+          `${''.padEnd(10)} open: ${judge('list open', open.ms, OPEN_BUDGET_MS, 'ms')}; ` +
+            `scroll long tasks: ${judge('list scroll long tasks', scroll.longTasks, 0, '')}`,
+        );
+      }
       await page.close();
     }
     console.log('parse ms: the 2,000 task records read alone (best of three), without drawing');

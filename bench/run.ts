@@ -1,8 +1,10 @@
 // `npm run bench`: runs every bench/*_bench.ts in name order. Each exports `run()`, which measures
-// and prints its figures; a failing bench is reported and the others still run.
+// and prints its figures, with a verdict on each figure that has a budget; a failing bench is
+// reported and the others still run. The run closes with the verdicts counted.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { allVerdicts } from './budget';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -22,4 +24,10 @@ for (const f of files) {
     console.log(`bench failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
+const verdicts = allVerdicts();
+const over = verdicts.filter((v) => !v.within);
+console.log(
+  `\n== budgets: ${verdicts.length - over.length} within, ${over.length} OVER` +
+    `${over.length ? ` (${over.map((v) => v.figure).join(', ')})` : ''}${failed ? `; ${failed} bench${failed === 1 ? '' : 'es'} failed` : ''} ==`,
+);
 process.exit(failed ? 1 : 0);

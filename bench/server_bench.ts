@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/db/database';
 import { createTask } from '../server/domain/inspection';
 import { hashPasswordSync } from '../server/lib/secrets';
+import { judge } from './budget';
 
 const TASKS = 10_000;
 const POINTS_PER_TASK = 10;
@@ -140,8 +141,7 @@ export async function run(): Promise<void> {
     const listUrl = `${base}/server/business/check/checkTask/my?status=3003&pageNum=1&pageSize=20`;
     await autocannon({ url: listUrl, headers, connections: 10, duration: 1 }); // warm-up
     const list = await load('task list (page size 20 of 10,000)', { url: listUrl, headers });
-    const verdict = list.latency.p99 <= LIST_P99_BUDGET_MS ? 'within' : 'OVER';
-    console.log(`task list p99 budget ${LIST_P99_BUDGET_MS} ms: ${verdict}`);
+    console.log(`task list p99: ${judge('task list p99', list.latency.p99, LIST_P99_BUDGET_MS, 'ms')}`);
 
     // Each sign-in takes the next open checkpoint, task after task, in route order.
     const firstPoint = 1;

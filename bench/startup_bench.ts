@@ -8,10 +8,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { ROOT, startServer } from '../e2e/support/server';
+import { judge } from './budget';
 
 const DIST = join(ROOT, 'dist/app');
 const WAIT_MS = 1000.3;
 const RUNS = 5;
+const INITIAL_JS_BUDGET_KB = 150;
+const AFTER_WAIT_BUDGET_MS = 250;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gz = (file: string) => gzipSync(readFileSync(join(DIST, file.replace(/^\/app\//, '')))).length;
@@ -65,7 +68,9 @@ export async function run(): Promise<void> {
   const cssBytes = css.reduce((s, f) => s + gz(f), 0);
   const wasm = readdirSync(join(DIST, 'assets')).filter((f) => f.endsWith('.wasm'));
   const wasmBytes = wasm.reduce((s, f) => s + gz(`assets/${f}`), 0);
-  console.log(`initial JS (gzip):    ${kb(jsBytes)}  (${js.length} file${js.length === 1 ? '' : 's'}; budget 150 KB)`);
+  console.log(
+    `initial JS (gzip):    ${kb(jsBytes)}  (${js.length} file${js.length === 1 ? '' : 's'}; ${judge('initial JS', jsBytes / 1024, INITIAL_JS_BUDGET_KB, 'KB')})`,
+  );
   console.log(`initial CSS (gzip):   ${kb(cssBytes)}`);
   console.log(`SQLite WASM (gzip):   ${kb(wasmBytes)}  (counted apart)`);
 
@@ -102,6 +107,6 @@ export async function run(): Promise<void> {
   console.log(`cold starts (4x CPU): ${usable.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
   if (db.length) console.log(`database opened at:   ${median(db).toFixed(0)} ms (median)`);
   console.log(
-    `login usable:         ${m.toFixed(0)} ms median = ${WAIT_MS} ms wait + ${(m - WAIT_MS).toFixed(0)} ms (budget 250 ms)`,
+    `login usable:         ${m.toFixed(0)} ms median = ${WAIT_MS} ms wait + ${(m - WAIT_MS).toFixed(0)} ms (${judge('login usable after the wait', m - WAIT_MS, AFTER_WAIT_BUDGET_MS, 'ms')})`,
   );
 }
