@@ -1,10 +1,14 @@
+// @vitest-environment jsdom
+// The transport is XMLHttpRequest; in Node it is jsdom's, a real HTTP client. How the timeouts
+// time the phases of a request is a matter of the engine's upload events, so that is tested in
+// Chromium (e2e/http_timeouts.test.ts).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseConfig } from '../config/base_config';
 import { applySettings } from '../config/settings';
 import { UserBean } from '../models/user_bean';
-import { registerLocalFile } from '../platform/http';
+import { installHttpTransport, registerLocalFile, xhrTransport } from '../platform/http';
 import { Hud } from '../platform/hud';
 import { onLog } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -12,6 +16,7 @@ import { installSeams } from '../platform/registry';
 import type { Navigator } from '../platform/types';
 import { NetManager } from './net_manager';
 import type { ResultBean } from './result_bean';
+import { RequestTracker } from './testing/request_tracker';
 
 // ---- a real HTTP server on loopback -------------------------------------------------------
 
@@ -39,6 +44,16 @@ let seen: Seen[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // The test page's origin is jsdom's, so the server allows it as a cross-origin caller.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -76,6 +91,8 @@ const navigator = {
 
 let diag: string[] = [];
 let stopLog: () => void = () => {};
+let tracker = new RequestTracker();
+let restoreTransport: () => void = () => {};
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -90,9 +107,12 @@ beforeEach(async () => {
   top = 'kPageTabBar';
   diag = [];
   stopLog = onLog((channel, line) => channel === 'diag' && diag.push(line));
+  tracker = new RequestTracker();
+  restoreTransport = installHttpTransport(tracker.wrap(xhrTransport));
 });
 
 afterEach(() => {
+  restoreTransport();
   stopLog();
   Hud.hide();
   vi.restoreAllMocks();
@@ -109,7 +129,7 @@ async function call(make: (nm: NetManager, cb: (r: ResultBean) => void) => unkno
   const nm = NetManager.getInstance();
   const got: ResultBean[] = [];
   make(nm, (r) => got.push(r));
-  await nm.whenIdle();
+  await tracker.whenIdle();
   expect(got.length).toBeLessThanOrEqual(1);
   return got[0] ?? null;
 }
@@ -288,27 +308,19 @@ describe('NetManager against a loopback server', () => {
     const r = await call((nm, cb) => nm.post(cb, '/p', { parameters: { a: 1 } }));
     expect(r).toMatchObject({ success: false, code: '-3', msg: '网络连接失败，请检查网络' });
     expect(Hud.isShowing).toBe(false);
-    expect(diag.some((l) => l.includes('ECONNREFUSED'))).toBe(true);
+    expect(diag.some((l) => l.startsWith('请求异常error: HttpError(connection)'))).toBe(true);
   });
 
   it.each([
-    ['connect', '连接服务器超时', ((_req, res) => setTimeout(() => OK(_req, res), 400)) as Reply],
-    [
-      'receive',
-      '接收数据超时',
-      ((_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.write('{"success":');
-        setTimeout(() => res.end('true}'), 400);
-      }) as Reply,
-    ],
-  ])('a server slower than the %s timeout gives "-3"', async (_which, msg, slow) => {
+    ['answers after the connect timeout, within the receive timeout', 250, { success: true }],
+    ['is slower than the receive timeout', 700, { success: false, code: '-3', msg: '接收数据超时' }],
+  ])('a server that %s', async (_which, ms, outcome) => {
     const nm = NetManager.getInstance();
     nm.client.connectTimeoutMs = 100;
-    nm.client.receiveTimeoutMs = 100;
-    reply = slow;
+    nm.client.receiveTimeoutMs = 500;
+    reply = (req, res) => setTimeout(() => OK(req, res), ms);
     const r = await call((n, cb) => n.get(cb, '/slow', { hud: true }));
-    expect(r).toMatchObject({ success: false, code: '-3', msg });
+    expect(r).toMatchObject(outcome);
     expect(Hud.isShowing).toBe(false);
   });
 
@@ -344,7 +356,7 @@ describe('NetManager against a loopback server', () => {
     });
     const nm = NetManager.getInstance();
     await nm.post(cb, '/p');
-    await nm.whenIdle();
+    await tracker.whenIdle();
     expect(cb).toHaveBeenCalledTimes(1);
     expect(Hud.isShowing).toBe(false);
   });

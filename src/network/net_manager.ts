@@ -51,7 +51,6 @@ export class NetManager {
 
   /** The one client; its default headers outlive the requests that set them. */
   readonly client = new HttpClient();
-  private readonly inFlight = new Set<Promise<void>>();
 
   private constructor() {}
 
@@ -64,11 +63,6 @@ export class NetManager {
   /** Tests only: forgets the singleton (and so the default header set). */
   static resetForTests(): void {
     NetManager.instance = undefined;
-  }
-
-  /** Resolves once every request started so far has delivered its outcome (tests). */
-  async whenIdle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
   get(
@@ -134,9 +128,7 @@ export class NetManager {
   }
 
   private start(job: Job): Promise<void> {
-    const task = this.run(job);
-    this.inFlight.add(task);
-    void task.finally(() => this.inFlight.delete(task));
+    void this.run(job);
     return Promise.resolve();
   }
 

@@ -1,5 +1,5 @@
-// A thin HTTP client over fetch: a base URL, a connect timeout (no response headers in time), a
-// receive timeout (the body not complete in time), one persistent default header set whose names
+// A thin HTTP client over XMLHttpRequest: a base URL, a connect timeout (connecting and sending),
+// a receive timeout (from the request sent to the answer complete), one persistent default header set whose names
 // compare without regard to case, GET/POST/PUT/DELETE with query parameters or a JSON body, and
 // multipart upload of a local file. The transport under it can be replaced, which is how state
 // tests answer requests from a recording fake back-end (src/network/testing/fake_backend.ts).
@@ -101,44 +101,110 @@ export function forgetLocalFile(filePath: string): void {
 
 // ---- transports --------------------------------------------------------------------------
 
-/** The browser transport: fetch, with the two timeouts. */
-export const fetchTransport: HttpTransport = async (req) => {
-  const ctrl = new AbortController();
-  let phase: 'connect' | 'receive' = 'connect';
-  let timer = setTimeout(() => ctrl.abort(), req.connectTimeoutMs);
-  try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl.signal });
-    clearTimeout(timer);
-    phase = 'receive';
-    timer = setTimeout(() => ctrl.abort(), req.receiveTimeoutMs);
-    const body = await res.text();
-    clearTimeout(timer);
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => (headers[k] = v));
-    return { status: res.status, statusText: res.statusText, headers, body };
-  } catch (err) {
-    clearTimeout(timer);
-    if (ctrl.signal.aborted) {
-      const kind = phase === 'connect' ? 'connectTimeout' : 'receiveTimeout';
-      throw new HttpError(
-        kind,
-        HTTP_ERROR_TEXT[kind],
-        undefined,
-        `${phase === 'connect' ? req.connectTimeoutMs : req.receiveTimeoutMs} ms`,
-      );
-    }
-    throw new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, causeOf(err));
-  }
-};
+/**
+ * The browser transport: XMLHttpRequest, because its upload events are the only way a page can
+ * tell when a request has gone out, and the two timeouts time different things:
+ *
+ * - connect: connecting and sending the request. It runs from the hand-over and starts again at
+ *   every upload progress event, so it fires when nothing has gone out for that long (a server
+ *   that never takes the connection); a large upload that keeps moving may take longer.
+ * - receive: from the moment the request has been sent (the upload's load event) until the
+ *   whole answer is in, so a server may work for most of it before answering.
+ *
+ * A request without a body fires no upload events: it counts as sent when it is handed over, and
+ * only the receive timer applies to it.
+ */
+export const xhrTransport: HttpTransport = (req) =>
+  new Promise<TransportResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let phase: 'connect' | 'receive' = 'connect';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const settle = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const fail = (err: HttpError): void =>
+      settle(() => {
+        xhr.abort();
+        reject(err);
+      });
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const kind = phase === 'connect' ? 'connectTimeout' : 'receiveTimeout';
+        fail(new HttpError(kind, HTTP_ERROR_TEXT[kind], undefined, `${ms} ms`));
+      }, ms);
+    };
+    const sent = (): void => {
+      if (phase === 'receive' || settled) return;
+      phase = 'receive';
+      arm(req.receiveTimeoutMs);
+    };
 
-function causeOf(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  const cause = (err as Error & { cause?: unknown }).cause;
-  const code = cause && typeof cause === 'object' && 'code' in cause ? String((cause as { code: unknown }).code) : '';
-  return code || err.message;
+    xhr.open(req.method, req.url);
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    const hasBody = req.body !== undefined;
+    if (hasBody) {
+      // Listeners must be in place before send() for the upload events to fire at all.
+      xhr.upload.addEventListener('progress', () => {
+        if (phase === 'connect' && !settled) arm(req.connectTimeoutMs);
+      });
+      xhr.upload.addEventListener('load', sent);
+    }
+    // Headers can only come once the request is out, whatever the upload events said.
+    xhr.addEventListener('readystatechange', () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) sent();
+    });
+    xhr.addEventListener('load', () =>
+      settle(() =>
+        resolve({
+          status: xhr.status,
+          statusText: xhr.statusText,
+          headers: parseHeaderLines(xhr.getAllResponseHeaders()),
+          body: xhr.responseText,
+        }),
+      ),
+    );
+    // The engine names no cause (refused, reset, DNS, CORS look the same to a page).
+    xhr.addEventListener('error', () =>
+      fail(
+        new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, `${req.method} ${req.url}: network error`),
+      ),
+    );
+    xhr.addEventListener('abort', () =>
+      fail(new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, `${req.method} ${req.url}: aborted`)),
+    );
+    try {
+      xhr.send(req.body ?? null);
+    } catch (err) {
+      fail(
+        new HttpError(
+          'connection',
+          HTTP_ERROR_TEXT.connection,
+          undefined,
+          err instanceof Error ? err.message : String(err),
+        ),
+      );
+      return;
+    }
+    if (hasBody) arm(req.connectTimeoutMs);
+    else sent();
+  });
+
+/** "name: value" lines as getAllResponseHeaders gives them; names in lower case. */
+function parseHeaderLines(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return headers;
 }
 
-let transport: HttpTransport = fetchTransport;
+let transport: HttpTransport = xhrTransport;
 
 /** Replaces the transport every client uses (tests); returns the function that puts back the previous one. */
 export function installHttpTransport(next: HttpTransport): () => void {
@@ -175,7 +241,7 @@ export class HttpClient {
     let body: string | FormData | undefined;
     if (opts.form) {
       body = buildForm(opts.form);
-      // fetch sets the multipart type with its boundary; a JSON type left in the set must not win.
+      // The engine sets the multipart type with its boundary; a JSON type left in the set must not win.
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     } else if (opts.json !== undefined) {
       body = JSON.stringify(opts.json);

@@ -20,7 +20,7 @@ import {
   type TransportRequest,
   type TransportResponse,
 } from '../../platform/http';
-import { NetManager } from '../net_manager';
+import { RequestTracker } from './request_tracker';
 
 export interface RecordedFile {
   field: string;
@@ -100,6 +100,7 @@ export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private routes: Route[] = [];
   private restore: (() => void) | undefined;
+  private readonly tracker = new RequestTracker();
 
   /**
    * Answers `method` `path` with `handler`. A path ending in "*" matches every path that starts
@@ -115,7 +116,7 @@ export class FakeBackend {
   /** Makes this fake the transport of every HTTP client. */
   install(): this {
     this.restore?.();
-    this.restore = installHttpTransport(this.transport);
+    this.restore = installHttpTransport(this.tracker.wrap(this.transport));
     return this;
   }
 
@@ -137,9 +138,9 @@ export class FakeBackend {
     this.requests.length = 0;
   }
 
-  /** Resolves once every request made through NetManager has been answered and its callback run. */
-  async settle(): Promise<void> {
-    await NetManager.getInstance().whenIdle();
+  /** Resolves once every request made so far has been answered and its callback run. */
+  settle(): Promise<void> {
+    return this.tracker.whenIdle();
   }
 
   readonly transport: HttpTransport = async (req: TransportRequest): Promise<TransportResponse> => {
