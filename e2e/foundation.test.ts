@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  apiLogin,
   closeAllPhones,
   CLIENT_CREDENTIALS,
   DEMO_PASSWORD,
@@ -37,6 +38,26 @@ describe('foundation journeys', () => {
     await phone.page.reload();
     await moduleFrame(phone.page).getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
     expect(phone.lines()).toContain('[diag] ********SQLite File EXISTS');
+  });
+
+  it('arguments in the address are read, then taken out of it; no referrer carries them and no icon is asked for', async () => {
+    const token = await apiLogin();
+    const phone = await newPhone();
+    const sent: { url: string; referer?: string }[] = [];
+    phone.context.on('request', (r) => sent.push({ url: r.url(), referer: r.headers()['referer'] }));
+    const stats = phone.nextRequest('/');
+    await phone.openModule('kPageTabBar', { token, uid: '1' });
+    expect((await stats).headers.authorization).toBe(`Bearer ${token}`);
+    const address = new URL(phone.page.url());
+    expect(address.searchParams.get('route')).toBe('kPageTabBar');
+    expect(address.searchParams.has('args')).toBe(false);
+    expect(phone.page.url()).not.toContain(token);
+    expect(sent.length).toBeGreaterThan(3);
+    // Requests made while the address still held the token send no referrer at all; the few that
+    // style sheets start later name only the cleaned address.
+    expect(sent.filter((r) => r.referer && (r.referer.includes('args') || r.referer.includes(token)))).toEqual([]);
+    expect(sent.find((r) => r.url.endsWith('/app/config.json'))?.referer).toBeFalsy();
+    expect(sent.filter((r) => new URL(r.url).pathname === '/favicon.ico')).toEqual([]);
   });
 
   it('a wrong password shows the message the server answered', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAllPhones, newPhone } from './support/browser';
+import { closeAllPhones, login, newPhone } from './support/browser';
 
 afterEach(closeAllPhones);
 
@@ -58,6 +58,11 @@ describe('page container through the host stand-in', () => {
     await hostSays(phone.page, { type: 'open', name: 'dialogPage' });
     const close = app.getByRole('button', { name: '点击退出弹窗' });
     await close.waitFor({ state: 'visible' });
+    // The overlay came from the host, not from a tap: no history entry stands for it yet.
+    const before = await phone.page.evaluate(() => history.length);
+    const box = await text.boundingBox();
+    await phone.page.touchscreen.tap(box!.x + 5, box!.y + box!.height / 2);
+    await expect.poll(() => phone.page.evaluate(() => history.length)).toBe(before + 1);
     // The browser's back button: one step back in the joint history of the page and its frame.
     await phone.page.evaluate(() => history.back());
     await close.waitFor({ state: 'detached' });
@@ -69,5 +74,22 @@ describe('page container through the host stand-in', () => {
       .poll(() => phone.lines())
       .toContain('[diag] navigator: "simplePage" is a host page and no host is attached');
     expect(await alone.getByText('simple lifecycle test page', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('the back guard is armed by a tap, not by the welcome timer, and a back after a tap closes the pop-up', async () => {
+    const phone = await newPhone();
+    const app = await phone.openHost();
+    await app.getByPlaceholder('请输入用户账号').waitFor({ state: 'visible' });
+    // The welcome page's timer opened the login page over it: nothing was pushed for that.
+    const start = await phone.page.evaluate(() => history.length);
+    await login(app);
+    const row = app.locator('.ms-pager__page:not(.ms-pager__page--hidden) .ms-task-row').first();
+    await row.tap();
+    const pop = app.getByRole('dialog', { name: '开始任务' });
+    await pop.waitFor({ state: 'visible' });
+    expect(await phone.page.evaluate(() => history.length)).toBe(start + 1);
+    await phone.page.evaluate(() => history.back());
+    await pop.waitFor({ state: 'detached' });
+    expect(await row.isVisible()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The module's entry: settings first, then the seams, the page container and the first page.
 import { createRoot } from 'react-dom/client';
 import { AppLifecycleObserver } from './app/app_lifecycle_observer';
-import { firstRouteFromUrl } from './app/first_route';
+import { addressWithoutArgs, firstRouteFromUrl } from './app/first_route';
 import { MyApp, MyAppView } from './app/my_app';
 import { startMapSdk, setStatusBarTransparent } from './app/startup';
 import { BaseConfig } from './config/base_config';
@@ -35,6 +35,8 @@ function handOverSplash(nav: StackNavigator): void {
 
 async function main(): Promise<void> {
   const first = firstRouteFromUrl(location.search);
+  const cleanAddress = addressWithoutArgs(location.href);
+  if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
   const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
   // The welcome page opens the local database: get the SQLite worker started right away.
   if (welcomeFirst) startDbWorker();

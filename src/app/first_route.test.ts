@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstRouteFromUrl } from './first_route';
+import { addressWithoutArgs, firstRouteFromUrl } from './first_route';
 import { startMapSdk } from './startup';
 
 describe('first route from the URL', () => {
@@ -15,6 +15,21 @@ describe('first route from the URL', () => {
   ])('%s', (search, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(firstRouteFromUrl(search)).toEqual(expected);
+  });
+});
+
+describe('the address once the first route is read', () => {
+  it.each([
+    [
+      'http://h:8888/app/?route=kPageTabBar&args=%7B%22token%22%3A%22t%22%7D&platform=ios#x',
+      '/app/?route=kPageTabBar&platform=ios#x',
+    ],
+    ['http://h:8888/app/?args=&route=kPageStats', '/app/?route=kPageStats'],
+    ['http://h:8888/app/?args=%7B%7D', '/app/'],
+    ['http://h:8888/app/?route=kPageStats', null],
+    ['http://h:8888/app/', null],
+  ])('%s -> %s', (href, expected) => {
+    expect(addressWithoutArgs(href)).toBe(expected);
   });
 });
 

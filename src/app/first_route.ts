@@ -22,3 +22,15 @@ export function firstRouteFromUrl(search: string): FirstRoute {
   }
   return { name, args: {} };
 }
+
+/**
+ * The address without its "args" (which may carry the host's token), or null when it has none.
+ * Start-up puts it in place with history.replaceState once the arguments are read, so the token
+ * stays neither in the address bar nor in the history, and a reload cannot hand it out again.
+ */
+export function addressWithoutArgs(href: string): string | null {
+  const url = new URL(href);
+  if (!url.searchParams.has('args')) return null;
+  url.searchParams.delete('args');
+  return url.pathname + url.search + url.hash;
+}

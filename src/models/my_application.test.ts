@@ -51,6 +51,13 @@ describe('MyApplication host listener', () => {
         'jumpToPushPage arguments: {"action":"push","title":"新任务"}',
       ],
     },
+    {
+      msg: { action: 'push', token: 'tok-9', extra: { password: 'pw-1' }, url: 'https://x/?access_token=tok-8' },
+      lines: [
+        'push from native: {"action":"push","token":"******","extra":{"password":"******"},"url":"https://x/?access_token=******"}',
+        'jumpToPushPage arguments: {"action":"push","token":"******","extra":{"password":"******"},"url":"https://x/?access_token=******"}',
+      ],
+    },
     { msg: { action: 'somethingElse' } },
     { msg: { action: 7 } },
     { msg: { login: false } },

@@ -1,5 +1,6 @@
 // The host listener. Made by the tab container's start, so host events are heard only once the
 // main screen has been opened; from then on it lives for the process.
+import { maskedText } from '../network/log_mask';
 import { HOST_EVENT_NAME } from '../platform/host_channel';
 import { devLog, printLine } from '../platform/logger';
 import { platform } from '../platform/registry';
@@ -67,10 +68,7 @@ export class MyApplication {
   }
 }
 
+/** The host's map as a line of text; a push may carry a token or a password, masked as in every line. */
 function mapText(map: JsonMap): string {
-  try {
-    return JSON.stringify(map);
-  } catch {
-    return String(map);
-  }
+  return maskedText(map);
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogEachTest } from '../app/testing/capture_log';
 import { devicePlatform } from './device';
-import { MemoryHost, parseHostMessage } from './host_channel';
+import { MemoryHost, ParentTransport, parseHostMessage } from './host_channel';
 
 const { diag } = captureLogEachTest();
 
@@ -21,6 +21,21 @@ describe('host bridge messages', () => {
   ])('drops a message with %s', (_what, raw) => {
     expect(parseHostMessage(raw)).toBeNull();
   });
+
+  it.each(['__proto__', 'hasOwnProperty', 'valueOf', 'constructor', 'toString'])(
+    'drops a message whose type is the built-in member name "%s", with one line',
+    (type) => {
+      const h = new MemoryHost();
+      const opened: unknown[] = [];
+      h.channel.setCommands({ open: (...a) => opened.push(a) });
+      expect(() => h.deliver(`{"type":"${type}","name":"kPageStats","requestId":"m1"}`)).not.toThrow();
+      expect(() => h.deliver({ type, name: 'kPageStats' })).not.toThrow();
+      expect(parseHostMessage({ type })).toBeNull();
+      expect(diag.filter((l) => l.startsWith('host bridge: ignored a malformed message'))).toHaveLength(2);
+      expect(diag).toHaveLength(2);
+      expect(opened).toEqual([]);
+    },
+  );
 
   it('logs a dropped message without the token or password it carries', () => {
     const h = new MemoryHost();
@@ -109,5 +124,67 @@ describe('host bridge messages', () => {
     h.sent.length = 0;
     h.channel.sendEvent('baseNativeEvent', { action: 'top', top: 'yes' });
     expect(h.moduleEvents()).toEqual([{ action: 'top', top: 'yes' }]);
+  });
+});
+
+describe('waits on the host', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('take the refusal as the answer once the time limit has passed', async () => {
+    vi.useFakeTimers();
+    const h = new MemoryHost({ permissionStatus: 100, permissionRequest: 300, locate: 200 });
+    const status = h.channel.permission('permissionStatus', 'location');
+    const request = h.channel.permission('permissionRequest', 'location');
+    const fix = h.channel.locate();
+    const page = h.channel.openHostRoute('kPageSystemMsg', {}, false);
+    let pageResult: unknown = 'waiting';
+    void page.then((r) => (pageResult = r));
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(status).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(fix).resolves.toBeNull();
+    // An answer within its limit still counts; a late one finds nobody waiting.
+    h.deliver({ type: 'permission', requestId: h.sent[1].requestId, status: 'granted' });
+    await expect(request).resolves.toBe('granted');
+    h.deliver({ type: 'location', requestId: h.sent[2].requestId, fix: null });
+    await vi.advanceTimersByTimeAsync(60_000);
+    // A host page has no limit: it is open as long as the user keeps it.
+    expect(pageResult).toBe('waiting');
+    h.deliver({ type: 'result', requestId: h.sent[3].requestId, result: 1 });
+    await expect(page).resolves.toBe(1);
+    expect(diag.filter((l) => l.includes('taken as a refusal'))).toHaveLength(2);
+    expect(diag.filter((l) => l.includes('no request waits'))).toHaveLength(1);
+  });
+});
+
+describe('the transport to a parent page', () => {
+  const A = 'https://host-a.example';
+  const B = 'https://host-b.example';
+
+  function parent(): { posted: string[]; postMessage(m: unknown, origin: string): void } {
+    const posted: string[] = [];
+    return { posted, postMessage: (m, origin) => posted.push(`${(m as { type: string }).type} -> ${origin}`) };
+  }
+
+  it.each([
+    ['no hint: each accepted origin', null, [`ready -> ${A}`, `ready -> ${B}`]],
+    ['an accepted hint: that origin', B, [`ready -> ${B}`]],
+    ['a hint that is not accepted: each accepted origin', 'https://evil.example', [`ready -> ${A}`, `ready -> ${B}`]],
+  ])('before the host spoke, posts to %s', (_name, hint, expected) => {
+    const p = parent();
+    new ParentTransport(p, [A, B], hint).send({ type: 'ready' });
+    expect(p.posted).toEqual(expected);
+  });
+
+  it('posts only to the origin of the first accepted host message from then on', () => {
+    const p = parent();
+    const t = new ParentTransport(p, [A, B], A);
+    t.heardFrom(B);
+    t.send({ type: 'locate' });
+    t.heardFrom(A);
+    t.send({ type: 'close' });
+    expect(p.posted).toEqual([`locate -> ${B}`, `close -> ${B}`]);
   });
 });

@@ -30,31 +30,56 @@ export interface HostCommands {
 
 const PERMISSION_STATES: readonly string[] = ['granted', 'denied', 'prompt'];
 
+/**
+ * How long the module waits for the host's answer to each kind of question before taking the
+ * refusal (null: "denied", no fix) as the answer. A permission request leaves time for the user
+ * to answer the phone's own dialog. Opening a host page has no limit: that page stays as long as
+ * the user keeps it.
+ */
+export const HOST_ANSWER_LIMITS_MS = {
+  permissionStatus: 5_000,
+  permissionRequest: 60_000,
+  locate: 30_000,
+} as const;
+
+export type HostQuestion = keyof typeof HOST_ANSWER_LIMITS_MS;
+
 export interface LocationAnswer {
   fix: JsonMap | null;
   error?: string;
 }
 
-// Each message type the host may send, with the check its keys must pass.
-const validators: Record<string, (m: JsonMap) => boolean> = {
-  hello: (m) =>
-    (m.platform === 'android' || m.platform === 'ios' || m.platform === 'other') &&
-    (m.capabilities === undefined ||
-      (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))),
-  open: (m) =>
-    typeof m.name === 'string' && (m.arguments === undefined || m.arguments === null || isJsonMap(m.arguments)),
-  event: (m) => typeof m.name === 'string' && isJsonMap(m.arguments),
-  lifecycle: (m) => m.state === 'background' || m.state === 'foreground',
-  back: () => true,
-  result: (m) => typeof m.requestId === 'string',
-  permission: (m) =>
-    typeof m.requestId === 'string' && typeof m.status === 'string' && PERMISSION_STATES.includes(m.status),
-  location: (m) =>
-    typeof m.requestId === 'string' &&
-    (m.fix === null ||
-      (isJsonMap(m.fix) && typeof m.fix.latitude === 'number' && typeof m.fix.longitude === 'number')) &&
-    (m.error === undefined || m.error === null || typeof m.error === 'string'),
-};
+// Each message type the host may send, with the check its keys must pass. A Map, so that a
+// "type" naming a member every object has ("constructor", "__proto__") finds no check.
+const validators = new Map<string, (m: JsonMap) => boolean>([
+  [
+    'hello',
+    (m) =>
+      (m.platform === 'android' || m.platform === 'ios' || m.platform === 'other') &&
+      (m.capabilities === undefined ||
+        (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))),
+  ],
+  [
+    'open',
+    (m) => typeof m.name === 'string' && (m.arguments === undefined || m.arguments === null || isJsonMap(m.arguments)),
+  ],
+  ['event', (m) => typeof m.name === 'string' && isJsonMap(m.arguments)],
+  ['lifecycle', (m) => m.state === 'background' || m.state === 'foreground'],
+  ['back', () => true],
+  ['result', (m) => typeof m.requestId === 'string'],
+  [
+    'permission',
+    (m) => typeof m.requestId === 'string' && typeof m.status === 'string' && PERMISSION_STATES.includes(m.status),
+  ],
+  [
+    'location',
+    (m) =>
+      typeof m.requestId === 'string' &&
+      (m.fix === null ||
+        (isJsonMap(m.fix) && typeof m.fix.latitude === 'number' && typeof m.fix.longitude === 'number')) &&
+      (m.error === undefined || m.error === null || typeof m.error === 'string'),
+  ],
+]);
 
 /** Checks one incoming message; returns it when well-formed, else null. */
 export function parseHostMessage(raw: unknown): HostMessage | null {
@@ -67,7 +92,7 @@ export function parseHostMessage(raw: unknown): HostMessage | null {
     }
   }
   if (!isJsonMap(value) || typeof value.type !== 'string') return null;
-  const check = validators[value.type];
+  const check = validators.get(value.type);
   if (!check || !check(value)) return null;
   return value as HostMessage;
 }
@@ -83,7 +108,10 @@ export class BridgeHostChannel implements HostChannel {
   private commands: HostCommands = {};
   private _capabilities: string[] = [];
 
-  constructor(private readonly transport: HostTransport) {}
+  constructor(
+    private readonly transport: HostTransport,
+    private readonly answerLimitsMs: Record<HostQuestion, number> = HOST_ANSWER_LIMITS_MS,
+  ) {}
 
   get attached(): boolean {
     return this.transport.attached;
@@ -122,13 +150,27 @@ export class BridgeHostChannel implements HostChannel {
   /**
    * Sends a message carrying a fresh requestId and resolves with the host's answer of type
    * `answer`. Resolves with null at once when no host is attached, so callers never wait on
-   * nobody.
+   * nobody, and after `limitMs` when one is given and the host has not answered by then.
    */
-  request(message: HostMessage, answer: string): Promise<HostMessage | null> {
+  request(message: HostMessage, answer: string, limitMs?: number): Promise<HostMessage | null> {
     if (!this.transport.attached) return Promise.resolve(null);
     const requestId = `m${this.nextId++}`;
     return new Promise((resolve) => {
-      this.pending.set(requestId, { answer, resolve });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      if (limitMs !== undefined) {
+        timer = setTimeout(() => {
+          if (!this.pending.delete(requestId)) return;
+          devLog(`host bridge: no "${answer}" answer to "${message.type}" in ${limitMs} ms; taken as a refusal`);
+          resolve(null);
+        }, limitMs);
+      }
+      this.pending.set(requestId, {
+        answer,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+      });
       this.send({ ...message, requestId });
     });
   }
@@ -139,13 +181,15 @@ export class BridgeHostChannel implements HostChannel {
     return answer?.result ?? undefined;
   }
 
+  /** The host's permission status; null when there is no host or it did not answer in time. */
   async permission(kind: 'permissionStatus' | 'permissionRequest', name: string): Promise<PermissionStatus | null> {
-    const answer = await this.request({ type: kind, name }, 'permission');
+    const answer = await this.request({ type: kind, name }, 'permission', this.answerLimitsMs[kind]);
     return answer ? (answer.status as PermissionStatus) : null;
   }
 
+  /** One fix from the host; null when there is no host or it did not answer in time. */
   async locate(): Promise<LocationAnswer | null> {
-    const answer = await this.request({ type: 'locate' }, 'location');
+    const answer = await this.request({ type: 'locate' }, 'location', this.answerLimitsMs.locate);
     if (!answer) return null;
     return {
       fix: (answer.fix as JsonMap | null) ?? null,
@@ -155,15 +199,17 @@ export class BridgeHostChannel implements HostChannel {
 
   /** Every incoming message goes through here, whatever the transport. */
   receive(raw: unknown): void {
-    const m = parseHostMessage(raw);
-    if (!m) {
-      devLog(`host bridge: ignored a malformed message: ${describe(raw)}`);
-      return;
-    }
+    let m: HostMessage | null = null;
     try {
+      m = parseHostMessage(raw);
+      if (!m) {
+        devLog(`host bridge: ignored a malformed message: ${describe(raw)}`);
+        return;
+      }
       this.dispatch(m);
     } catch (e) {
-      devLog(`host bridge: handling "${m.type}" failed: ${e instanceof Error ? e.message : String(e)}`);
+      const what = m ? `handling "${m.type}"` : 'reading a message';
+      devLog(`host bridge: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -230,6 +276,51 @@ export function allowedOrigins(configured: readonly string[], ownOrigin: string)
   return configured.length ? [...configured] : [ownOrigin];
 }
 
+/** What the module can post to: the parent window's postMessage. */
+export interface ParentWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/**
+ * The transport to a parent page. Messages are posted to the parent's origin, never to "*". That
+ * origin is the one of the first accepted host message; before the host has spoken, the origin
+ * the browser names for the parent (when it is an accepted one), else each accepted origin in
+ * turn: the browser delivers to the one the parent has and drops the others, and all of them are
+ * hosts we trust, so "ready" reaches the host whichever of them it is.
+ */
+export class ParentTransport implements HostTransport {
+  readonly attached = true;
+  private target: string | null;
+  private heard = false;
+
+  constructor(
+    private readonly parent: ParentWindow,
+    private readonly origins: readonly string[],
+    parentOriginHint: string | null,
+  ) {
+    this.target = parentOriginHint && origins.includes(parentOriginHint) ? parentOriginHint : null;
+  }
+
+  /** An accepted message came from `origin`: the first one fixes where messages go. */
+  heardFrom(origin: string): void {
+    if (!this.heard) {
+      this.heard = true;
+      this.target = origin;
+    }
+  }
+
+  send(message: HostMessage): void {
+    for (const origin of this.target ? [this.target] : this.origins) this.parent.postMessage(message, origin);
+  }
+}
+
+/** The parent's origin as the browser tells it: ancestorOrigins where there is one, else the referrer. */
+function parentOriginHint(): string | null {
+  const ancestors = (location as Location & { ancestorOrigins?: DOMStringList }).ancestorOrigins;
+  if (ancestors && ancestors.length > 0) return ancestors[0];
+  return originOf(document.referrer);
+}
+
 /**
  * Picks the transport of this web view and starts listening. Native hosts call
  * `window.nuvikBridge.receive(text)`; a parent page posts messages, accepted only from the parent
@@ -239,6 +330,7 @@ export function connectBrowserHost(hostOrigins: readonly string[]): BridgeHostCh
   const w = window as unknown as NativeWindow & Window;
   const origins = allowedOrigins(hostOrigins, location.origin);
   let transport: HostTransport;
+  let parentTransport: ParentTransport | undefined;
   const android = w.NuvikHost;
   const ios = w.webkit?.messageHandlers?.nuvikHost;
   if (android && typeof android.postMessage === 'function') {
@@ -246,9 +338,7 @@ export function connectBrowserHost(hostOrigins: readonly string[]): BridgeHostCh
   } else if (ios && typeof ios.postMessage === 'function') {
     transport = { attached: true, send: (m) => ios.postMessage(JSON.stringify(m)) };
   } else if (w.parent && w.parent !== w) {
-    const referrerOrigin = originOf(document.referrer);
-    const target = referrerOrigin && origins.includes(referrerOrigin) ? referrerOrigin : origins[0];
-    transport = { attached: true, send: (m) => w.parent.postMessage(m, target) };
+    transport = parentTransport = new ParentTransport(w.parent, origins, parentOriginHint());
   } else {
     transport = { attached: false, send: () => {} };
   }
@@ -260,6 +350,7 @@ export function connectBrowserHost(hostOrigins: readonly string[]): BridgeHostCh
       devLog(`host bridge: ignored a message from ${e.origin}`);
       return;
     }
+    parentTransport?.heardFrom(e.origin);
     channel.receive(e.data);
   });
   return channel;
@@ -281,8 +372,8 @@ export class MemoryHost implements HostTransport {
   readonly channel: BridgeHostChannel;
   attached = true;
 
-  constructor() {
-    this.channel = new BridgeHostChannel(this);
+  constructor(answerLimitsMs?: Record<HostQuestion, number>) {
+    this.channel = new BridgeHostChannel(this, answerLimitsMs);
   }
 
   send(message: HostMessage): void {

@@ -105,18 +105,4 @@ describe('BaseUtil dialogs', () => {
     });
     expect(nav.modals).toHaveLength(0);
   });
-
-  it('when the container cannot close anything, its top page is closed instead', async () => {
-    vi.spyOn(nav, 'canPop').mockReturnValue(false);
-    const cb = vi.fn();
-    const done = BaseUtil.showLogoutConfirmDialog(cb);
-    showTopModal();
-    await act(async () => {
-      fireEvent.click(screen.getByText('确定'));
-      await done;
-    });
-    expect(nav.calls.filter((c) => c.op === 'pop')).toHaveLength(1);
-    expect(nav.modals).toHaveLength(0);
-    expect(cb).toHaveBeenCalledExactlyOnceWith(0);
-  });
 });

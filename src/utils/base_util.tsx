@@ -15,22 +15,6 @@ import {
 export type DialogCallback = (index: number) => void;
 
 /**
- * Closes a dialog by the container's rule: when the container's stack can close its top entry,
- * the dialog entry is closed with no result; when it cannot close anything, the container closes
- * its top page instead (the host then takes over).
- */
-function closeByRule(close: () => void): void {
-  const nav = platform.navigator;
-  if (nav.canPop()) {
-    close();
-  } else {
-    nav.pop();
-    // The entry must not outlive the page it sat on; closing twice is harmless.
-    close();
-  }
-}
-
-/**
  * Shows a dialog as a modal entry of the container and resolves, after it is closed, with the
  * index of the button that closed it (undefined when it went another way, e.g. the back action).
  */
@@ -48,7 +32,7 @@ async function showDialog(
         onPress: () => {
           if (chosen !== undefined) return;
           chosen = i;
-          closeByRule(() => close());
+          close();
         },
       }));
       return <DialogView title={title} content={content} actions={actions} />;

@@ -42,24 +42,23 @@ function onGuard(): boolean {
 
 /**
  * One guard entry in the history stands for "the module has something to close". The browser's
- * back lands below it (popstate); the container then closes its top entry and sets the guard
- * again. The guard is set only once something can be closed, which is after a user action in
- * practice, so browsers do not skip it as an entry made without one.
+ * back lands below it (popstate); the container then closes its top entry. The guard is pushed
+ * only from a user's tap or key while something can be closed: browsers (WebKit's and Chromium's
+ * back buttons) skip an entry that was left without any user action on it, so a guard pushed by a
+ * timer or an answer would let the back action leave the module with its pop-up still open. For
+ * the same reason a back does not push the guard again at once; the next tap or key does.
  */
 export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void {
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'));
 
-  const arm = () => {
-    if (!onGuard()) history.pushState({ ...(history.state as object | null), [GUARD_KEY]: true }, '');
+  // Bubbling to the window, so a tap that opens a pop-up finds it open already.
+  const armFromInput = () => {
+    if (nav.canPop() && !onGuard()) history.pushState({ ...(history.state as object | null), [GUARD_KEY]: true }, '');
   };
-  nav.subscribe(() => {
-    if (nav.canPop()) arm();
-  });
+  window.addEventListener('click', armFromInput);
+  window.addEventListener('keydown', armFromInput);
   window.addEventListener('popstate', () => {
     if (onGuard()) return; // forward again onto the guard: nothing to do
-    const outcome = backAction(nav, host);
-    if (outcome === 'none')
-      history.back(); // nothing of ours is open: leave as any page would
-    else arm();
+    if (backAction(nav, host) === 'none') history.back(); // nothing of ours is open: leave as any page would
   });
 }

@@ -43,8 +43,10 @@ export class FakeNavigator implements Navigator {
     return Promise.resolve(this.results.get(name) as T | undefined);
   }
 
+  /** As the container: the top page and the dialogs open over it go, the new page takes its place. */
   replace<T>(name: string, args?: unknown): Promise<T | undefined> {
     this.calls.push({ op: 'replace', name, args: asArgs(args) });
+    for (const modal of [...this.modals]) modal.close(undefined);
     this.stack[Math.max(0, this.stack.length - 1)] = name;
     return Promise.resolve(this.results.get(name) as T | undefined);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogEachTest } from '../../app/testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
+import { FakeNavigator } from './fake_navigator';
 import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
 
 const Page = () => null;
@@ -97,6 +98,22 @@ describe('StackNavigator', () => {
     await expect(a).resolves.toBeUndefined();
     await expect(modal).resolves.toBeUndefined();
     expect(rec.calls.slice(-2)).toEqual(['onPageHide:a', 'onPageShow:b']);
+  });
+
+  it.each([
+    ['the container', () => make().nav],
+    ['the fake of state tests', () => new FakeNavigator([])],
+  ])('%s: replace with a dialog open closes the dialog with no result', async (_name, create) => {
+    const nav = create();
+    void nav.push('/');
+    void nav.push('a');
+    const modal = nav.showModal(() => null);
+    void nav.replace('b');
+    await expect(modal).resolves.toBeUndefined();
+    expect(nav.topRouteName()).toBe('b');
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop()).toBe(true);
+    expect(nav.topRouteName()).toBe('/');
   });
 
   it('an overlay route hides the page below from the observers but keeps it on screen', () => {
