@@ -115,7 +115,7 @@ afterAll(async () => {
 });
 
 function probe(p: Partial<ProbeRequest> & Pick<ProbeRequest, 'method' | 'path'>): Promise<ProbeOutcome> {
-  const req: ProbeRequest = { baseUrl: origin, connectTimeoutMs: 500, receiveTimeoutMs: 1500, ...p };
+  const req: ProbeRequest = { baseUrl: origin, connectTimeoutMs: 1000, receiveTimeoutMs: 2500, ...p };
   return page.evaluate(
     (r) => (window as unknown as { httpProbe: { send(r: ProbeRequest): Promise<ProbeOutcome> } }).httpProbe.send(r),
     req,
@@ -127,18 +127,17 @@ describe('HTTP client timeouts in Chromium', () => {
     ['a GET', { method: 'GET' as const }],
     ['a POST with a JSON body', { method: 'POST' as const, json: { a: 1 } }],
   ])('%s answered after more than the connect timeout (within the receive timeout) succeeds', async (_n, r) => {
-    const out = await probe({ ...r, path: '/late?ms=900' });
+    const out = await probe({ ...r, path: '/late?ms=1500' });
     expect(out).toMatchObject({ ok: true, status: 200, body: OK_BODY });
-    expect(out.ms).toBeGreaterThan(900);
+    expect(out.ms).toBeGreaterThan(1500);
   });
 
   it('an upload of 12 MB read slowly, taking longer than the connect timeout to send, succeeds', async () => {
-    // Chromium reports upload progress about every 0.4 s, so the limit on silence is 1 s here.
+    // Chromium reports upload progress about every 0.4 s, well inside the 1 s limit on silence.
     const out = await probe({
       method: 'POST',
       path: '/throttled',
       uploadBytes: 12 * 1024 * 1024,
-      connectTimeoutMs: 1000,
       receiveTimeoutMs: 10_000,
     });
     expect(out).toMatchObject({ ok: true, status: 200, body: OK_BODY });
@@ -149,8 +148,8 @@ describe('HTTP client timeouts in Chromium', () => {
   it('a server that never accepts gives the connect message after the connect timeout', async () => {
     const out = await probe({ baseUrl: blockedOrigin, method: 'POST', path: '/x', json: { a: 1 } });
     expect(out).toMatchObject({ ok: false, kind: 'connectTimeout', message: '连接服务器超时' });
-    expect(out.ms).toBeGreaterThanOrEqual(500);
-    expect(out.ms).toBeLessThan(1500);
+    expect(out.ms).toBeGreaterThanOrEqual(1000);
+    expect(out.ms).toBeLessThan(2500);
   });
 
   it.each([
@@ -159,6 +158,6 @@ describe('HTTP client timeouts in Chromium', () => {
   ])('%s to a server that takes the request and never answers gives the receive message', async (_n, r) => {
     const out = await probe({ ...r, path: '/silent' });
     expect(out).toMatchObject({ ok: false, kind: 'receiveTimeout', message: '接收数据超时' });
-    expect(out.ms).toBeGreaterThanOrEqual(1500);
+    expect(out.ms).toBeGreaterThanOrEqual(2500);
   });
 });
