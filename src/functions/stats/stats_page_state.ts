@@ -3,6 +3,7 @@ import { NetManager } from '../../network/net_manager';
 import type { ArgsMap } from '../../platform/types';
 import { afterMicros } from '../../utils/delay';
 import { isJsonMap } from '../../utils/json_reader';
+import { LatestRequest } from '../../utils/latest_request';
 import { adoptHostSession } from '../common/host_session';
 import type { StatsDataModel } from './stats_data_model';
 import { figureGroup } from './stats_figures';
@@ -23,8 +24,7 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
   checkModel: StatsDataModel | null = null;
   distanceModel: StatsDataModel | null = null;
   excModel: StatsDataModel | null = null;
-  /** Counts the figure requests, so only the answer to the latest one is shown. */
-  private figuresAsked = 0;
+  private readonly figuresAsked = new LatestRequest();
   private cancelDelay: (() => void) | undefined;
 
   constructor(args: ArgsMap = {}) {
@@ -73,11 +73,11 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
    * shown, so the rows always belong to the member whose mark is shown.
    */
   _getStatsData(): void {
-    const asked = ++this.figuresAsked;
+    const latest = this.figuresAsked.start();
     const userId = this.members[this.selectedIndex]?.userId ?? '';
     NetManager.getInstance().get(
       (res) => {
-        if (!this.mounted || asked !== this.figuresAsked || res.success !== true || !isJsonMap(res.data)) return;
+        if (!this.mounted || !latest() || res.success !== true || !isJsonMap(res.data)) return;
         const data = res.data;
         this.setState(() => {
           this.distanceModel = figureGroup(data, 'distance');
