@@ -8,6 +8,7 @@ import { buildIfStale, startServer } from './server';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    dataDir: string;
     wsEndpoint: string;
   }
 }
@@ -17,6 +18,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startServer();
   const browser = await chromium.launchServer({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   project.provide('baseUrl', server.url);
+  project.provide('dataDir', server.dataDir);
   project.provide('wsEndpoint', browser.wsEndpoint());
   return async () => {
     await browser.close();

@@ -47,6 +47,8 @@ export function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** The server's data folder (its SQLite file is nuvik.sqlite), for journeys that check what was stored. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.removeAllListeners('exit');
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null && child.pid) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -226,3 +226,30 @@ describe('the tester’s controls', () => {
     ]);
   });
 });
+
+describe('logout from the module', () => {
+  it('ends the stored login and starts the module again at its login page; other events only log', () => {
+    const { host, main, from } = setup();
+    const stored = new Map<string, string>([
+      ['nuvik.pref.kSaveIsLogin', 'true'],
+      ['nuvik.pref.kSaveAccessToken', '"tok"'],
+      ['nuvik.pref.kSaveUserId', '"1"'],
+    ]);
+    host.sessionStore = {
+      getItem: (k) => stored.get(k) ?? null,
+      setItem: (k, v) => void stored.set(k, v),
+      removeItem: (k) => void stored.delete(k),
+    };
+    from(main, { type: 'event', name: 'baseNativeEvent', arguments: { action: 'top', top: 'yes' } });
+    from(main, { type: 'event', name: 'baseNativeEvent', arguments: { action: 'login', login: 'false' } });
+    expect(host.state.layers[0]).toMatchObject({ generation: 0 });
+    from(main, { type: 'event', name: 'baseNativeEvent', arguments: { action: 'login', login: false } });
+    expect(host.state.layers).toHaveLength(1);
+    expect(host.state.layers[0]).toMatchObject({ generation: 1, startRoute: 'kPageLogin' });
+    expect([...stored]).toEqual([
+      ['nuvik.pref.kSaveIsLogin', 'false'],
+      ['nuvik.pref.kSaveUserId', '"1"'],
+    ]);
+    expect(host.state.log.at(-1)?.note).toBe('logout: the host ends the login and opens kPageLogin');
+  });
+});

@@ -11,6 +11,7 @@ import {
   type ModuleMessage,
   type PermissionStatus,
 } from './protocol';
+import { PREF_PREFIX, type StorageLike } from './prefs';
 
 /** The host's own pages; any other name opened in a new container is a module route. */
 export const HOST_PAGES = ['kPageSystemMsg', 'rightsSubDetailPage', 'simplePage'] as const;
@@ -104,6 +105,12 @@ export const DEFAULT_SETTINGS: HostSettings = {
 };
 
 const MAIN = 'main';
+const LOGIN_ROUTE = 'kPageLogin';
+
+/** {"action": "login", "login": false} on "baseNativeEvent": the user logged out in the module. */
+function isLogoutEvent(name: string, args: JsonMap): boolean {
+  return name === 'baseNativeEvent' && args.action === 'login' && args.login === false;
+}
 const LOG_LIMIT = 500;
 
 interface Endpoint {
@@ -117,6 +124,8 @@ export class HostController {
   private endpoints = new Map<string, Endpoint>();
   private seq = 0;
   private nextLayer = 1;
+  /** The module's preference store (the shared localStorage); the logout writes to it. */
+  sessionStore: StorageLike | null = null;
 
   /**
    * @param modulePath the module's address relative to the host page (normally "/app/")
@@ -254,6 +263,11 @@ export class HostController {
         });
         return;
       case 'event':
+        if (isLogoutEvent(m.name, m.arguments)) {
+          this.addLog(frameId, { ...entry, note: 'logout: the host ends the login and opens kPageLogin' });
+          this.endLogin();
+          return;
+        }
         this.addLog(frameId, entry);
         return;
       case 'open': {
@@ -357,6 +371,19 @@ export class HostController {
     if (this.state.prompts.some((p) => p.frameId === frameId)) {
       this.update({ prompts: this.state.prompts.filter((p) => p.frameId !== frameId) });
     }
+  }
+
+  /**
+   * The host's side of a logout in the module: the stored session is marked logged out (and its
+   * token forgotten), and the module starts again at its login page, with every other container
+   * closed, as a native host would show its login.
+   */
+  endLogin(): void {
+    if (this.sessionStore) {
+      this.sessionStore.setItem(`${PREF_PREFIX}kSaveIsLogin`, 'false');
+      this.sessionStore.removeItem(`${PREF_PREFIX}kSaveAccessToken`);
+    }
+    this.reload({ route: LOGIN_ROUTE });
   }
 
   // ---- tester's controls ---------------------------------------------------------------

@@ -9,6 +9,7 @@ const options = readStartOptions(location.search);
 for (const p of options.problems) console.warn(`host stand-in: ignored option: ${p}`);
 
 const controller = new HostController('/app/', location.href, options.settings, options.start);
+controller.sessionStore = localStorage;
 // Browser tests and curious developers can reach the controller from the console.
 (window as unknown as { nuvikHost: HostController }).nuvikHost = controller;
 

@@ -1,16 +1,7 @@
-// Shared set-up of the task tabs' and the main screen's state tests: fake seams, a recording fake
-// back-end with the main screen's calls, and a way to let every timer, event and answer run.
-import { applySettings } from '../../config/settings';
-import { UserBean } from '../../models/user_bean';
-import { NetManager } from '../../network/net_manager';
-import { answer, FakeBackend, type FakeAnswer, type RecordedRequest } from '../../network/testing/fake_backend';
-import { setPlatformFromHost } from '../../platform/device';
-import { FakeLocationService } from '../../platform/location';
-import { onLog, type LogChannel } from '../../platform/logger';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { FakePermissions } from '../../platform/permissions';
-import { MemoryPreferenceStore } from '../../platform/preferences';
-import { installSeams } from '../../platform/registry';
+// Shared set-up of the task tabs' and the main screen's state tests: the common page fakes with
+// the main screen's calls answered.
+import { answer, type FakeAnswer, type FakeBackend, type RecordedRequest } from '../../network/testing/fake_backend';
+import { flush, setUpPage, type PageHarness } from './testing/page_harness';
 
 export const TYPES = [
   { code: 'day', value: '日常巡检' },
@@ -29,56 +20,18 @@ export function taskJson(id: string, extra: Record<string, unknown> = {}): Recor
   };
 }
 
-export interface Harness {
-  backend: FakeBackend;
-  nav: FakeNavigator;
-  location: FakeLocationService;
-  permissions: FakePermissions;
-  lines: { channel: LogChannel; line: string }[];
-  done(): void;
-}
+export type Harness = PageHarness;
 
 export function setUpMainScreen(platformName: 'android' | 'ios' | 'other' = 'android'): Harness {
-  applySettings({ baseUrl: 'http://backend.test/server', webBaseUrl: 'http://web.test:8888', debug: false });
-  setPlatformFromHost(platformName);
-  const nav = new FakeNavigator(['kPageTabBar']);
-  const location = new FakeLocationService();
-  const permissions = new FakePermissions();
-  installSeams({ navigator: nav, prefs: new MemoryPreferenceStore(), location, permissions });
-  UserBean.resetForTests();
-  NetManager.resetForTests();
-  const user = UserBean.getInstance();
-  user.isLogin = true;
-  user.accessToken = 'tok-123';
-  user.userId = 'u-9';
-  const backend = new FakeBackend()
+  const h = setUpPage(['kPageTabBar'], platformName);
+  h.backend
     .on('GET', '/business/check/dict/p/20', answer.ok(TYPES))
     .on('GET', '/business/check/checkTask/my', answer.ok([], { pageNum: 1, totalPages: 1 }))
-    .on('GET', '/business/check/statistic/setting', answer.ok({ checkRadio: 90, distance: 1500, exc: 2 }))
-    .install();
-  const lines: Harness['lines'] = [];
-  const stop = onLog((channel, line) => lines.push({ channel, line }));
-  return {
-    backend,
-    nav,
-    location,
-    permissions,
-    lines,
-    done() {
-      stop();
-      backend.uninstall();
-      applySettings({});
-    },
-  };
+    .on('GET', '/business/check/statistic/setting', answer.ok({ checkRadio: 90, distance: 1500, exc: 2 }));
+  return h;
 }
 
-/** Lets the microsecond delays, the bus, the answers and their callbacks run until all is quiet. */
-export async function flush(backend: FakeBackend): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-    await backend.settle();
-  }
-}
+export { flush };
 
 /** The task-list requests as "query" maps, in order. */
 export function listQueries(backend: FakeBackend): Record<string, string | string[]>[] {

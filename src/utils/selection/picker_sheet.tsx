@@ -10,9 +10,9 @@ import { BottomSheet } from './bottom_sheet';
 // them like any other sheet. Labels are Chinese. Each resolves with the picked value, or null when
 // the sheet was cancelled or closed.
 
-export type DatePrecision = 'day' | 'minute';
+export type DatePrecision = 'day' | 'minute' | 'second';
 
-const UNIT: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' };
+const UNIT: Record<string, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分', second: '秒' };
 const chineseLabel = (type: string, data: number): string => `${data}${UNIT[type] ?? ''}`;
 
 function SheetFrame(props: {
@@ -73,7 +73,7 @@ function DateSheet(props: {
   );
 }
 
-/** A year-month-day (or down to the minute) picker. */
+/** A year-month-day picker, or down to the minute or the second. */
 export function showDatePickerSheet(
   options: { precision?: DatePrecision; initial?: Date; title?: string } = {},
 ): Promise<Date | null> {
@@ -132,4 +132,35 @@ export function showTimePickerSheet(
 /** "yyyy-MM-dd" in local time. */
 export function formatDay(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time. */
+export function formatDateTime(d: Date): string {
+  return `${formatDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+function OptionSheet(props: { labels: readonly string[]; initial: number; done: (index: number | null) => void }) {
+  const columns = [props.labels.map((label, i) => ({ label, value: String(i) }))];
+  const [value, setValue] = useState<(string | null)[]>([String(Math.max(0, props.initial))]);
+  return (
+    <SheetFrame
+      onCancel={() => props.done(null)}
+      onConfirm={() => {
+        const i = Number(value[0] ?? 0);
+        props.done(Number.isInteger(i) && i >= 0 && i < props.labels.length ? i : null);
+      }}
+    >
+      <PickerView columns={columns} value={value} onChange={(v) => setValue(v as (string | null)[])} />
+    </SheetFrame>
+  );
+}
+
+/** A one-column option picker; resolves with the confirmed position, or null. */
+export function showOptionPickerSheet(labels: readonly string[], initial = 0): Promise<number | null> {
+  if (labels.length === 0) return Promise.resolve(null);
+  return platform.navigator
+    .showModal<number | null>((close) => <OptionSheet labels={labels} initial={initial} done={close} />, {
+      position: 'bottom',
+    })
+    .then((i) => i ?? null);
 }

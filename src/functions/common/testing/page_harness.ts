@@ -1,0 +1,72 @@
+// Shared set-up of the pages' state tests: fake seams (page container, host, preferences,
+// location, permissions), a logged-in session, a recording fake back-end, the log lines, and a
+// way to let every timer, event and answer run.
+import { applySettings } from '../../../config/settings';
+import { UserBean } from '../../../models/user_bean';
+import { NetManager } from '../../../network/net_manager';
+import { FakeBackend } from '../../../network/testing/fake_backend';
+import { setPlatformFromHost } from '../../../platform/device';
+import { MemoryHost } from '../../../platform/host_channel';
+import { FakeLocationService } from '../../../platform/location';
+import { onLog, type LogChannel } from '../../../platform/logger';
+import { FakeNavigator } from '../../../platform/navigator/fake_navigator';
+import { FakePermissions } from '../../../platform/permissions';
+import { MemoryPreferenceStore } from '../../../platform/preferences';
+import { installSeams } from '../../../platform/registry';
+
+export interface PageHarness {
+  backend: FakeBackend;
+  nav: FakeNavigator;
+  host: MemoryHost;
+  location: FakeLocationService;
+  permissions: FakePermissions;
+  lines: { channel: LogChannel; line: string }[];
+  /** The lines of one channel, in order. */
+  linesOf(channel: LogChannel): string[];
+  done(): void;
+}
+
+/**
+ * Fakes for a page opened over the pages `stack` (route names, bottom first), with the session
+ * logged in as "tok-123" / "u-9". Register the page's answers on `backend`.
+ */
+export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'other' = 'android'): PageHarness {
+  applySettings({ baseUrl: 'http://backend.test/server', webBaseUrl: 'http://web.test:8888', debug: false });
+  setPlatformFromHost(platformName);
+  const nav = new FakeNavigator(stack);
+  const host = new MemoryHost();
+  const location = new FakeLocationService();
+  const permissions = new FakePermissions();
+  installSeams({ navigator: nav, host: host.channel, prefs: new MemoryPreferenceStore(), location, permissions });
+  UserBean.resetForTests();
+  NetManager.resetForTests();
+  const user = UserBean.getInstance();
+  user.isLogin = true;
+  user.accessToken = 'tok-123';
+  user.userId = 'u-9';
+  const backend = new FakeBackend().install();
+  const lines: PageHarness['lines'] = [];
+  const stop = onLog((channel, line) => lines.push({ channel, line }));
+  return {
+    backend,
+    nav,
+    host,
+    location,
+    permissions,
+    lines,
+    linesOf: (channel) => lines.filter((l) => l.channel === channel).map((l) => l.line),
+    done() {
+      stop();
+      backend.uninstall();
+      applySettings({});
+    },
+  };
+}
+
+/** Lets the microsecond delays, the bus, the answers and their callbacks run until all is quiet. */
+export async function flush(backend: FakeBackend): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await new Promise((r) => setTimeout(r, 1));
+    await backend.settle();
+  }
+}

@@ -1,0 +1,62 @@
+import type { ReactElement } from 'react';
+import { BasePage, type BasePageProps } from '../../base/base_page';
+import { Separator } from '../../formkit/view/separator';
+import { SubmitButton } from '../../formkit/view/submit_button';
+import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { ResetPasswordPageState, type PasswordField } from './reset_password_page_state';
+import './my_pages.css';
+
+const ROWS: readonly [PasswordField, string, string][] = [
+  ['oldPassword', '原密码', '请输入原密码'],
+  ['newPassword', '新密码', '请输入新密码'],
+  ['confirmPassword', '确认新密码', '请再次输入新密码'],
+];
+
+function ResetPasswordView({ state }: BasePageProps<ResetPasswordPageState>): ReactElement {
+  return (
+    <div className="my-page">
+      <ImageNavigationBar title="修改密码" showBack />
+      <div className="my-page__scroll">
+        {ROWS.map(([field, caption, hint]) => (
+          <PasswordItem
+            key={field}
+            caption={caption}
+            hint={hint}
+            value={state.values[field]}
+            onChange={(text) => state.setValue(field, text)}
+          />
+        ))}
+        <div style={{ height: 40 }} />
+        <SubmitButton title="确定" onPressed={() => state.goNext()} />
+      </div>
+    </div>
+  );
+}
+
+/** One input row: the caption, a masked right-aligned input, a divider. */
+function PasswordItem(props: {
+  caption: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+}): ReactElement {
+  return (
+    <>
+      <label className="my-form__row">
+        <span className="my-form__caption">{props.caption}</span>
+        <input
+          className="my-form__input"
+          type="password"
+          autoComplete="off"
+          placeholder={props.hint}
+          value={props.value}
+          onChange={(e) => props.onChange(e.currentTarget.value)}
+        />
+      </label>
+      <Separator />
+    </>
+  );
+}
+
+/** The password change ("kPageResetPassword"), opened by the personal centre. */
+export default BasePage(() => new ResetPasswordPageState(), ResetPasswordView);

@@ -1,0 +1,60 @@
+import { PageState } from '../../base/page_state';
+import { NetManager } from '../../network/net_manager';
+import { platform } from '../../platform/registry';
+import { BaseUtil } from '../../utils/base_util';
+import { ToastUtil } from '../../utils/toast_util';
+
+/** The three inputs' fields, in screen order. */
+export type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
+
+/**
+ * The first problem with what was typed, or null. Values count exactly as typed: nothing is
+ * trimmed, so a trailing space makes two entries differ.
+ */
+export function passwordProblem(v: Record<PasswordField, string>): string | null {
+  if (v.oldPassword === '') return '请输入原密码';
+  if (v.newPassword === '') return '请输入新密码';
+  if (v.confirmPassword === '') return '请再次输入新密码';
+  if (v.newPassword !== v.confirmPassword) return '新密码两次输入不一致，请重新输入';
+  return null;
+}
+
+/** Takes the focus away from the inputs, so the phone's keyboard closes. */
+function dropFocus(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** The password change: three masked inputs; closes with true once the change went through. */
+export class ResetPasswordPageState extends PageState {
+  values: Record<PasswordField, string> = { oldPassword: '', newPassword: '', confirmPassword: '' };
+
+  setValue(field: PasswordField, text: string): void {
+    this.setState(() => {
+      this.values = { ...this.values, [field]: text };
+    });
+  }
+
+  goNext(): void {
+    dropFocus();
+    const problem = passwordProblem(this.values);
+    if (problem) {
+      ToastUtil.showTip(problem);
+      return;
+    }
+    const { oldPassword, newPassword } = this.values;
+    void NetManager.getInstance().put({ oldPassword, newPassword }, (res) => {
+      if (!this.mounted) return;
+      if (res.success === true) {
+        void BaseUtil.showTipDialogWithCallback('修改成功，请重新登录', () => this._goBack());
+      } else {
+        ToastUtil.showTip(res.msg);
+      }
+    });
+  }
+
+  _goBack(): void {
+    platform.navigator.pop(true);
+  }
+}

@@ -1,0 +1,101 @@
+import { BaseState } from '../../base/base_page';
+import { NetManager } from '../../network/net_manager';
+import type { ArgsMap } from '../../platform/types';
+import { afterMicros } from '../../utils/delay';
+import { isJsonMap } from '../../utils/json_reader';
+import { LatestRequest } from '../../utils/latest_request';
+import { adoptHostSession } from '../common/host_session';
+import type { StatsDataModel } from './stats_data_model';
+import { figureGroup } from './stats_figures';
+import { StatsPersonModel } from './stats_person_model';
+
+export const kMemberListPath = '/business/check/checkGroup/appList';
+export const kFiguresPath = '/business/check/statistic/check';
+
+/**
+ * The statistics page: the members of the user's inspection groups (a paged list) above three
+ * figure rows. Tapping a member shows that member's figures; tapping it again goes back to the
+ * figures asked for without a member.
+ */
+export class StatsPageState extends BaseState<StatsPersonModel> {
+  /** The selected member's index in the list, -1 for none. */
+  selectedIndex = -1;
+  /** The three figure rows; each null until the first figures answer. */
+  checkModel: StatsDataModel | null = null;
+  distanceModel: StatsDataModel | null = null;
+  excModel: StatsDataModel | null = null;
+  private readonly figuresAsked = new LatestRequest();
+  private cancelDelay: (() => void) | undefined;
+
+  constructor(args: ArgsMap = {}) {
+    super(args);
+    adoptHostSession(args, true);
+  }
+
+  get members(): StatsPersonModel[] {
+    return this.dataList;
+  }
+
+  override initState(): void {
+    this._loadData();
+  }
+
+  override dispose(): void {
+    this.cancelDelay?.();
+    this.cancelDelay = undefined;
+  }
+
+  _loadData(): void {
+    this.cancelDelay?.();
+    this.cancelDelay = afterMicros(200, () => {
+      this.cancelDelay = undefined;
+      if (this.mounted) this._getData();
+    });
+  }
+
+  /** The member list from page 1 (through the list's header) and the figures. */
+  _getData(): void {
+    this.refreshController.requestRefresh();
+    this._getStatsData();
+  }
+
+  override getListData(): void {
+    NetManager.getInstance().get(
+      this.listCallback((row) => StatsPersonModel.fromJson(row)),
+      kMemberListPath,
+      { args: this.pagingArgs() },
+    );
+  }
+
+  /**
+   * The figures of the selected member, or the user's own without one. When the user taps
+   * members quickly, answers may come back out of order: only the latest request's answer is
+   * shown, so the rows always belong to the member whose mark is shown.
+   */
+  _getStatsData(): void {
+    const latest = this.figuresAsked.start();
+    const userId = this.members[this.selectedIndex]?.userId ?? '';
+    NetManager.getInstance().get(
+      (res) => {
+        if (!this.mounted || !latest() || res.success !== true || !isJsonMap(res.data)) return;
+        const data = res.data;
+        this.setState(() => {
+          this.distanceModel = figureGroup(data, 'distance');
+          this.excModel = figureGroup(data, 'exc');
+          this.checkModel = figureGroup(data, 'check');
+        });
+      },
+      kFiguresPath,
+      { args: { userId, check: true }, hud: true },
+    );
+  }
+
+  /** Selects member `index`, or clears the selection when it is the selected one, and asks again. */
+  onPersonTap(index: number): void {
+    if (index < 0 || index >= this.members.length) return;
+    this.setState(() => {
+      this.selectedIndex = this.selectedIndex === index ? -1 : index;
+    });
+    this._getStatsData();
+  }
+}

@@ -1,0 +1,128 @@
+import type { ReactElement } from 'react';
+import { BasePage, type BasePageProps } from '../../base/base_page';
+import { Separator } from '../../formkit/view/separator';
+import { SubmitButton } from '../../formkit/view/submit_button';
+import { XScreen } from '../../utils/screen_utils';
+import { EnTextField } from '../../view/en_text_field';
+import { imageUrl } from '../../view/image_asset';
+import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { kConsumptionTab, UpdateDataPageState, type InputRow } from './update_data_page_state';
+import './update_data_page.css';
+
+function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactElement {
+  const tab = state.currentIndex;
+  const date = state.dateSlots[tab];
+  return (
+    <div className="ud-page">
+      <ImageNavigationBar title="数据上报" showBack />
+      <TabBar state={state} />
+      <div className="ud-page__scroll" style={{ paddingBottom: 70 + XScreen.bottomSafeHeightInit }}>
+        <ChoiceRow
+          label="所属厂区："
+          value={state.factorySlots[tab]?.name ?? '请选择厂区'}
+          onTap={() => void state.onFactoryTap()}
+        />
+        <ChoiceRow
+          label="检测时间："
+          value={date.length < 2 ? '请选择能耗时间' : date}
+          onTap={() => void state.onDateTap()}
+        />
+        <TabContent state={state} />
+      </div>
+      <div className="ud-page__submit">
+        <SubmitButton title="提交数据" onPressed={() => state.updateData()} />
+      </div>
+    </div>
+  );
+}
+
+/** The two tabs; hidden when there is only one title. */
+function TabBar({ state }: { state: UpdateDataPageState }): ReactElement | null {
+  if (state.tabTitles.length < 2) return null;
+  return (
+    <div className="ud-tabs" role="tablist">
+      {state.tabTitles.map((title, i) => (
+        <button
+          key={title}
+          type="button"
+          role="tab"
+          aria-selected={i === state.currentIndex}
+          className={i === state.currentIndex ? 'ud-tab ud-tab--sel' : 'ud-tab'}
+          onClick={() => state.onTabTap(i)}
+        >
+          {title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function ChoiceRow(props: { label: string; value: string; onTap: () => void }): ReactElement {
+  return (
+    <div className="ud-choice" role="button" tabIndex={0} onClick={props.onTap}>
+      <span className="ud-choice__label">{props.label}</span>
+      <span className="ud-choice__value">{props.value}</span>
+      <img src={imageUrl('arrow_right_grey')} width={15} height={15} alt="" />
+    </div>
+  );
+}
+
+function TabContent({ state }: { state: UpdateDataPageState }): ReactElement {
+  if (state.rows.length === 0) {
+    return <div className="ud-empty">{state.currentIndex === kConsumptionTab ? '暂无数据' : '请选择所属厂区'}</div>;
+  }
+  if (state.currentIndex === kConsumptionTab) return <RowList state={state} rows={state.rows} />;
+  const { inlet, outlet } = state.waterGroups;
+  return (
+    <>
+      {inlet.length > 0 && <RowGroup state={state} title="进水水质" rows={inlet} />}
+      {inlet.length > 0 && outlet.length > 0 && <div className="ud-gap" />}
+      {outlet.length > 0 && <RowGroup state={state} title="出水水质" rows={outlet} />}
+    </>
+  );
+}
+
+function RowGroup(props: { state: UpdateDataPageState; title: string; rows: InputRow[] }): ReactElement {
+  return (
+    <section>
+      <div className="ud-group__title">{props.title}</div>
+      <RowList state={props.state} rows={props.rows} />
+    </section>
+  );
+}
+
+function RowList({ state, rows }: { state: UpdateDataPageState; rows: InputRow[] }): ReactElement {
+  return (
+    <div className="ud-rows">
+      {rows.map((row, i) => (
+        <InputItem key={`${i}-${row.code ?? ''}`} state={state} row={row} />
+      ))}
+    </div>
+  );
+}
+
+/** One input row: "name(unit):" and a field that takes digits and points only. */
+function InputItem({ state, row }: { state: UpdateDataPageState; row: InputRow }): ReactElement {
+  const name = row.attrName ?? '';
+  return (
+    <>
+      <label className="ud-item">
+        <span className="ud-item__label">{`${name}(${row.unit ?? ''}):`}</span>
+        <EnTextField controller={row.inputField}>
+          <input
+            className="ud-item__input"
+            inputMode="decimal"
+            autoComplete="off"
+            placeholder={`请填入${name}`}
+            value={row.inputField.text}
+            onChange={(e) => state.setInput(row, e.currentTarget.value)}
+          />
+        </EnTextField>
+      </label>
+      <Separator />
+    </>
+  );
+}
+
+/** The plant report ("kPageUpdateData"), opened by the host. */
+export default BasePage((props) => new UpdateDataPageState(props.args), UpdateDataView);
