@@ -250,9 +250,10 @@ describe('BaseState paging', () => {
     expect(s.redraws).toBe(1);
   });
 
-  it('a refresh-completed returns a no-more-data footer to idle', () => {
+  it('a refresh-completed returns a loading footer to idle', () => {
     const s = new FakeListState();
-    s.refreshController.loadNoData();
+    s.refreshController.startLoading();
+    expect(s.refreshController.footerStatus).toBe('loading');
     s.refreshController.refreshCompleted();
     expect(s.refreshController.footerStatus).toBe('idle');
   });

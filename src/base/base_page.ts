@@ -1,6 +1,5 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
-import { PageState, usePageState } from './page_state';
-import type { ArgsMap, PageProps } from '../platform/types';
+import { PageState } from './page_state';
+import type { ArgsMap } from '../platform/types';
 import { RefreshController } from '../view/refresh_list/refresh_controller';
 
 export { RefreshController } from '../view/refresh_list/refresh_controller';
@@ -36,6 +35,13 @@ export abstract class BaseState<T = unknown> extends PageState {
   /** Drives the list's pull-down header and pull-up footer. */
   readonly refreshController: RefreshController;
 
+  /** Bumped by every fetch of page 1: rows asked for before it belong to a list that was replaced. */
+  private generation = 0;
+  /** The newest fetch of page 1 and of a later page; only the newest of each ends its animation. */
+  private newestRefresh = 0;
+  private newestLoad = 0;
+  private fetches = 0;
+
   /** The arguments map the page was opened with. */
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -58,8 +64,12 @@ export abstract class BaseState<T = unknown> extends PageState {
     this.getListData();
   }
 
-  stopAnimating(): void {
-    if (this.pageNum === 1) this.refreshController.refreshCompleted();
+  /**
+   * Ends the animation of a fetch of page `page` (the page number held now by default): page 1
+   * completes the refresh, a later page the load.
+   */
+  stopAnimating(page = this.pageNum): void {
+    if (page === 1) this.refreshController.refreshCompleted();
     else this.refreshController.loadCompleted();
   }
 
@@ -69,23 +79,33 @@ export abstract class BaseState<T = unknown> extends PageState {
   }
 
   /**
-   * The service callback of one page fetch. It remembers the page it was made for, so that a
-   * failed pull-up can give that page number back: the next pull-up then asks for the same page
-   * again instead of skipping a page of rows. Apart from that the answer is handled with the page
-   * number held when it arrives: page 1 replaces the rows, a later page appends.
+   * The service callback of one page fetch. Every answer ends the animation of its own fetch
+   * (page 1: the header, a later page: the footer), unless a newer fetch of the same kind has
+   * taken that animation over. Its rows are used only while they still belong to the list shown:
+   * an answer is dropped, changing no rows, when a refresh began after it was asked for, or when
+   * `stillWanted` (the page's own test, such as the type still being selected) says no. A failed
+   * pull-up gives its page number back, so the next pull-up asks for the same page again instead
+   * of skipping a page of rows.
    */
-  listCallback(parse: (row: unknown) => T): (answer: PagedAnswer) => void {
+  listCallback(parse: (row: unknown) => T, stillWanted: () => boolean = () => true): (answer: PagedAnswer) => void {
     const asked = this.pageNum;
+    const fetch = ++this.fetches;
+    if (asked === 1) {
+      this.generation++;
+      this.newestRefresh = fetch;
+    } else this.newestLoad = fetch;
+    const generation = this.generation;
     return (answer) => {
       // The page was closed meanwhile: nothing changes, not even the paging fields.
       if (!this.mounted) return;
-      this.stopAnimating();
+      if (fetch === (asked === 1 ? this.newestRefresh : this.newestLoad)) this.stopAnimating(asked);
+      if (generation !== this.generation || !stillWanted()) return;
       const rows = answer?.success === true ? parseRows(answer.data, parse) : null;
       if (rows === null) {
         if (asked > 1 && this.pageNum === asked) this.pageNum = asked - 1;
         return;
       }
-      this.dataList = this.pageNum === 1 ? rows : this.dataList.concat(rows);
+      this.dataList = asked === 1 ? rows : this.dataList.concat(rows);
       const { pageNum, totalPages } = answer;
       this.loadMoreEnabled = typeof pageNum === 'number' && typeof totalPages === 'number' && pageNum < totalPages;
       this.setState();
@@ -101,26 +121,4 @@ function parseRows<T>(data: unknown, parse: (row: unknown) => T): T[] | null {
   } catch {
     return null;
   }
-}
-
-/** What a page's view receives: the container's props and the page's state. */
-export interface BasePageProps<S> extends PageProps {
-  state: S;
-}
-
-/**
- * A page that keeps the arguments map it was opened with: makes the page's state once from the
- * container's props (its `args` included), opens and closes it with the page, and renders `View`
- * with it. The result is the page component the route table loads.
- */
-export function BasePage<S extends PageState>(
-  create: (props: PageProps) => S,
-  View: ComponentType<BasePageProps<S>>,
-): (props: PageProps) => ReactElement {
-  function Page(props: PageProps): ReactElement {
-    const state = usePageState(() => create(props));
-    return createElement(View, { ...props, state });
-  }
-  Page.displayName = `BasePage(${View.displayName ?? View.name ?? 'View'})`;
-  return Page;
 }

@@ -58,6 +58,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
         devLog(`task types not readable: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
+      const shownCode = this.selectedCode();
       this.taskTypes = types;
       // A dictionary that shrank keeps no index past its end.
       if (this.selectedType >= types.length) this.selectedType = 0;
@@ -69,7 +70,10 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
         return;
       }
       this.setState();
-      this.refreshController.requestRefresh();
+      // A refresh under way keeps going when it still asks for the selected type; one for a type
+      // that the new dictionary moved away from is replaced, as a type tap replaces it.
+      if (this.refreshController.headerStatus === 'refreshing' && this.selectedCode() !== shownCode) this.onRefresh();
+      else this.refreshController.requestRefresh();
     }, kTaskTypesPath);
   }
 
@@ -101,14 +105,21 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
       this._getData();
       return;
     }
-    const handle = this.listCallback((row) => CheckTaskModel.fromJson(row));
-    const answerFor = (res: ResultBean) => {
-      // The user tapped another type meanwhile: these rows belong to a tab no longer shown.
-      if (this.taskTypes[this.selectedType] !== type) return;
-      handle(res);
-    };
-    NetManager.getInstance().get(answerFor, kTaskListPath, {
-      args: { type: type.code ?? '', ...this.pagingArgs(), status: this.status },
+    const code = type.code ?? '';
+    // Rows of a type that is no longer the selected one are dropped (their animation still ends).
+    // Types are told apart by their code: every dictionary answer brings new entry objects.
+    const answer = this.listCallback(
+      (row) => CheckTaskModel.fromJson(row),
+      () => this.selectedCode() === code,
+    );
+    NetManager.getInstance().get(answer, kTaskListPath, {
+      args: { type: code, ...this.pagingArgs(), status: this.status },
     });
+  }
+
+  /** The selected entry's code, undefined while there is no entry. */
+  private selectedCode(): string | undefined {
+    const type = this.taskTypes[this.selectedType];
+    return type ? (type.code ?? '') : undefined;
   }
 }

@@ -3,7 +3,7 @@
 // without a view, so a page's state can be driven in tests exactly as the list would drive it.
 
 export type HeaderStatus = 'idle' | 'refreshing';
-export type FooterStatus = 'idle' | 'loading' | 'noMore';
+export type FooterStatus = 'idle' | 'loading';
 
 export interface RefreshHandlers {
   /** Pull-down released far enough, or a request-refresh. */
@@ -37,22 +37,19 @@ export class RefreshController {
     this.startRefresh();
   }
 
-  /** The header finishes; a footer left in the no-more-data state returns to idle. */
+  /**
+   * The header finishes, and the footer is idle again: a load that was running when the refresh
+   * began belongs to rows the refresh replaced, so pull-up must not wait for it.
+   */
   refreshCompleted(): void {
     this.headerStatus = 'idle';
-    if (this.footerStatus === 'noMore') this.footerStatus = 'idle';
+    this.footerStatus = 'idle';
     this.changed();
   }
 
   /** The footer returns to idle. */
   loadCompleted(): void {
     this.footerStatus = 'idle';
-    this.changed();
-  }
-
-  /** The footer shows that there is nothing more to load. */
-  loadNoData(): void {
-    this.footerStatus = 'noMore';
     this.changed();
   }
 

@@ -1,4 +1,4 @@
-// Row geometry for windowed lists: a row that has not been drawn yet counts as the average of
+// Row geometry of the windowed list: a row that has not been drawn yet counts as the average of
 // the rows measured so far (the estimate before any), so drawing new rows rarely moves anything.
 // Offsets are the running sums; recomputing them for 2,000 rows costs microseconds, so it is
 // simply redone whenever a height changes.
