@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckTaskModel } from '../../models/check_task_model';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
 import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   state.detach();
   h.done();
+  vi.useRealTimers();
 });
 
 describe('to-do tab: loading', () => {
@@ -64,13 +65,15 @@ describe('to-do tab: loading', () => {
   });
 
   it('a type tapped while the previous type is still loading lists its own tasks, whatever answers last', async () => {
+    vi.useFakeTimers();
     h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) =>
       req.query.type === 'day' ? answer.delayed(50, taskPage(['day-task'], 1, 1)) : taskPage(['special-task'], 1, 1),
     );
     state.attach();
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(5);
     state.onTypeTap(1);
-    await flush(h.backend);
+    await vi.advanceTimersByTimeAsync(60);
+    await h.backend.settle();
     expect(listQueries(h.backend).map((q) => q.type)).toEqual(['day', 'special']);
     expect(state.selectedType).toBe(1);
     expect(state.tasks.map((t) => t.id)).toEqual(['special-task']);
@@ -142,12 +145,13 @@ describe('to-do tab: loading', () => {
   );
 
   it('answers that arrive after the tab was closed change nothing', async () => {
+    vi.useFakeTimers();
     h.backend.on('GET', '/business/check/checkTask/my', answer.delayed(30, taskPage(['late'], 1, 1)));
     state.attach();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     expect(listQueries(h.backend)).toHaveLength(1);
     state.detach();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.advanceTimersByTimeAsync(50);
     await h.backend.settle();
     expect(state.tasks).toEqual([]);
   });
