@@ -41,6 +41,7 @@ export async function run(): Promise<void> {
     console.log(
       'mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms',
     );
+    const unreached: string[] = [];
     for (const mode of process.env.LIST_MODES?.split(',') ?? ['windowed', 'plain']) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const cdp = await page.context().newCDPSession(page);
@@ -52,6 +53,7 @@ export async function run(): Promise<void> {
       const open = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
       const scroll = await page.evaluate(() => (window as unknown as BenchWindow).bench.scroll());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (!scroll.reachedEnd) unreached.push(mode);
       console.log(
         `${mode.padEnd(10)} ${f(open.ms)} ${f(open.committedMs)} ${String(open.longTasks).padStart(8)} ${f(open.longestMs)} ${String(open.rowsInDom).padStart(12)}` +
           ` ${f(scroll.ms).padStart(11)} ${String(scroll.frames).padStart(7)} ${String(scroll.longTasks).padStart(10)} ${f(scroll.longestMs)}   ${String(scroll.reachedEnd).padEnd(10)} ${f(calib.ms)}  ${f(parse.ms)}`,
@@ -68,6 +70,8 @@ export async function run(): Promise<void> {
     console.log('parse ms: the 2,000 task records read alone (best of three), without drawing');
     console.log('calib ms: a fixed script loop at the same throttling, to compare machines; plain scrolling');
     console.log('does no script work at all, so its long tasks show what frames alone cost on this machine.');
+    // A scroll that stops short of the last row measured a list that cannot be used: no figure.
+    if (unreached.length > 0) throw new Error(`the scroll never reached the last row (${unreached.join(', ')})`);
   } finally {
     await browser.close();
     await close();

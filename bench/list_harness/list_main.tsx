@@ -134,7 +134,10 @@ const bench = {
       frames++;
       if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.scrollTop === before) break;
     }
-    const lastRow = document.querySelector(`[data-index="${rowCount - 1}"]`) !== null;
+    // The end is reached when the last row is on screen inside the list, not merely in the document.
+    const last = document.querySelector(`[data-index="${rowCount - 1}"]`)?.getBoundingClientRect();
+    const view = el.getBoundingClientRect();
+    const lastRow = last !== undefined && last.top >= view.top - 1 && last.bottom <= view.bottom + 1;
     const ms = performance.now() - t0;
     await settle();
     const lt = tasksSince(t0);

@@ -64,7 +64,8 @@ export interface Phone {
 
 const open = new Set<Phone>();
 
-export async function newPhone(): Promise<Phone> {
+/** A fresh phone; `base` points it at another back-end stand-in than the run's own. */
+export async function newPhone(base = baseUrl()): Promise<Phone> {
   const context = await (
     await browser()
   ).newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, locale: 'zh-CN' });
@@ -109,7 +110,7 @@ export async function newPhone(): Promise<Phone> {
         }, timeoutMs);
       }),
     openHost: async (query = '') => {
-      await page.goto(`${baseUrl()}/${query}`);
+      await page.goto(`${base}/${query}`);
       return moduleFrame(page);
     },
     openModule: async (route, args, extraQuery = '') => {
@@ -117,7 +118,7 @@ export async function newPhone(): Promise<Phone> {
       if (route) q.set('route', route);
       if (args) q.set('args', JSON.stringify(args));
       const qs = [q.toString(), extraQuery.replace(/^[?&]/, '')].filter(Boolean).join('&');
-      await page.goto(`${baseUrl()}/app/${qs ? `?${qs}` : ''}`);
+      await page.goto(`${base}/app/${qs ? `?${qs}` : ''}`);
       return page;
     },
     close: async () => {
@@ -150,8 +151,9 @@ export async function login(screen: Screen, username = DEMO_USERNAME, password =
 export async function api(
   path: string,
   init: RequestInit = {},
+  base = baseUrl(),
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${baseUrl()}/server${path}`, init);
+  const res = await fetch(`${base}/server${path}`, init);
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
@@ -163,12 +165,16 @@ export async function api(
 }
 
 /** Logs the demo account in through the API; resolves with the access token. */
-export async function apiLogin(username = DEMO_USERNAME, password = DEMO_PASSWORD): Promise<string> {
-  const { body } = await api('/auth/form', {
-    method: 'POST',
-    headers: { Authorization: `Basic ${CLIENT_CREDENTIALS}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
+export async function apiLogin(username = DEMO_USERNAME, password = DEMO_PASSWORD, base = baseUrl()): Promise<string> {
+  const { body } = await api(
+    '/auth/form',
+    {
+      method: 'POST',
+      headers: { Authorization: `Basic ${CLIENT_CREDENTIALS}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    },
+    base,
+  );
   const token = (body.data as { token?: { access_token?: string } } | undefined)?.token?.access_token;
   if (!token) throw new Error(`login failed: ${JSON.stringify(body)}`);
   return token;

@@ -1,27 +1,15 @@
-// Drives the date and time sheets of the control gallery in Chromium at 375 × 812, built the way
-// the module ships (Preact's compatible layer): opens each sheet, drags a wheel, confirms, and
-// prints what came back, with any page error. `npx tsx bench/list_harness/pick_check.ts`.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { buildHarness, launchChromium, serveHarness } from './harness';
-
-const dir = fileURLToPath(new URL('../out/shots', import.meta.url));
-mkdirSync(dir, { recursive: true });
+// The date and time sheets of the control gallery in Chromium at 375 x 812, built the way the
+// module ships (Preact's compatible layer): opens each sheet, drags a wheel with a finger,
+// confirms, and checks what came back, with no page or console error.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildHarness, launchChromium, serveHarness } from '../bench/list_harness/harness';
 
 /** Drags the n-th wheel of the open picker up by `items` rows (34 px each), with a finger. */
 async function dragWheel(page: Page, column: number, items: number): Promise<void> {
   await page.waitForTimeout(500); // the sheet slides in
   const box = await page.locator('.adm-picker-view-column').nth(column).boundingBox();
   if (!box) throw new Error(`no picker column ${column}`);
-  if (process.env.DEBUG_PICK)
-    console.log(
-      box,
-      await page.evaluate(
-        ([cx, cy]) => document.elementFromPoint(cx, cy)?.className,
-        [box.x + box.width / 2, box.y + box.height / 2],
-      ),
-    );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -38,17 +26,24 @@ async function dragWheel(page: Page, column: number, items: number): Promise<voi
   await cdp.detach();
 }
 
-const problems: string[] = [];
-let failed = false;
-const check = (ok: boolean, what: string): void => {
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
-  if (!ok) failed = true;
-};
+let browser: Browser;
+let close: () => Promise<void>;
+let base: string;
+beforeAll(async () => {
+  await buildHarness();
+  ({ base, close } = await serveHarness());
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await close?.();
+});
 
-await buildHarness();
-const { base, close } = await serveHarness();
-const browser = await launchChromium();
-try {
+it('date and time sheets give back what the wheels were dragged to; cancel gives null', async () => {
+  const problems: string[] = [];
+  const check = (ok: boolean, what: string): void => {
+    expect(ok, what).toBe(true);
+  };
   const page = await browser.newPage({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -72,7 +67,6 @@ try {
     `date wheels with Chinese labels (${labels.map((l) => l.split('\n')[0]).join(' / ')} ...)`,
   );
   await dragWheel(page, 2, 2);
-  await page.screenshot({ path: `${dir}/pick_date.png` });
   await page.getByRole('button', { name: '确定' }).click();
   await page.waitForFunction(() => (window as unknown as { sheetResult?: unknown }).sheetResult !== undefined);
   const day = await page.evaluate(() => {
@@ -86,7 +80,6 @@ try {
   await page.evaluate(() => (window as unknown as { openSheet: (k: string) => void }).openSheet('time'));
   await page.waitForSelector('.adm-picker-view-column');
   await dragWheel(page, 1, 3);
-  await page.screenshot({ path: `${dir}/pick_time.png` });
   await page.getByRole('button', { name: '确定' }).click();
   await page.waitForFunction(() => (window as unknown as { sheetResult?: unknown }).sheetResult !== undefined);
   const time = await page.evaluate(() => JSON.stringify((window as unknown as { sheetResult?: unknown }).sheetResult));
@@ -118,10 +111,5 @@ try {
     'time sheet cancel gives null',
   );
 
-  for (const p of problems) console.log(p);
-  check(problems.length === 0, 'no page or console errors');
-} finally {
-  await browser.close();
-  await close();
-}
-process.exit(failed ? 1 : 0);
+  expect(problems).toEqual([]);
+});
