@@ -1,5 +1,6 @@
-import { PageState } from './page_state';
-import type { ArgsMap } from '../platform/types';
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { PageState, usePageState } from './page_state';
+import type { ArgsMap, PageProps } from '../platform/types';
 import { RefreshController } from '../view/refresh_list/refresh_controller';
 
 export { RefreshController } from '../view/refresh_list/refresh_controller';
@@ -121,4 +122,26 @@ function parseRows<T>(data: unknown, parse: (row: unknown) => T): T[] | null {
   } catch {
     return null;
   }
+}
+
+/** What a page's view receives: the container's props and the page's state. */
+export interface BasePageProps<S> extends PageProps {
+  state: S;
+}
+
+/**
+ * A page that keeps the arguments map it was opened with: makes the page's state once from the
+ * container's props (its `args` included), opens and closes it with the page, and renders `View`
+ * with it. The result is the page component the route table loads.
+ */
+export function BasePage<S extends PageState>(
+  create: (props: PageProps) => S,
+  View: ComponentType<BasePageProps<S>>,
+): (props: PageProps) => ReactElement {
+  function Page(props: PageProps): ReactElement {
+    const state = usePageState(() => create(props));
+    return createElement(View, { ...props, state });
+  }
+  Page.displayName = `BasePage(${View.displayName ?? View.name ?? 'View'})`;
+  return Page;
 }
