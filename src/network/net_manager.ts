@@ -11,7 +11,7 @@ import { Hud } from '../platform/hud';
 import { devLog } from '../platform/logger';
 import { BaseUtil } from '../utils/base_util';
 import { asMap, isJsonMap, JsonTypeError } from '../utils/json_reader';
-import { maskedText } from './log_mask';
+import { maskedText } from '../lib/log_mask';
 import { ResultBean } from './result_bean';
 
 export type NetCallback = (result: ResultBean) => void;

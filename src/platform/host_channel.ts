@@ -2,7 +2,7 @@
 // directions; the transport is chosen once: an Android JavaScript interface, an iOS script message
 // handler, or the parent window over postMessage (the host stand-in). Messages that are not
 // well-formed are dropped with one diagnostic line; nothing a host sends can break the module.
-import { maskedText } from '../network/log_mask';
+import { maskedText } from '../lib/log_mask';
 import { isJsonMap, type JsonMap } from '../utils/json_reader';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';

@@ -7,7 +7,7 @@ import { DictionaryModel } from '../../models/dictionary_model';
 import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 
 export const kTaskTypesPath = '/business/check/dict/p/20';
 export const kTaskListPath = '/business/check/checkTask/my';

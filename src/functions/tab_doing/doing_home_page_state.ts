@@ -6,7 +6,7 @@ import { isIOS } from '../../platform/device';
 import type { LocationResult, LocationService, OptionMap } from '../../platform/location';
 import { printLine } from '../../platform/logger';
 import { platform } from '../../platform/registry';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 import { DoingHomeRefreshEvent, EventBusUtil, type Subscription } from '../../utils/event_bus_util';
 import { kTaskListPath } from '../common/task_type_list_state';
 import { finishedPoints, formatDouble, leftTimeText, mapPageAddress } from '../common/task_texts';

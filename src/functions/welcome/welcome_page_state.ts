@@ -4,7 +4,7 @@ import { UserBean } from '../../models/user_bean';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 
 /** Shown over the splash when the local database could not be set up; the app still goes on. */
 export const DB_FAILED_TEXT = '本地数据准备失败，部分功能可能无法使用';
