@@ -26,8 +26,8 @@ import { VPSearchController } from '../../src/formkit/view/controller/vp_search_
 import { VPSearchView } from '../../src/formkit/view/search_view/vp_search_view';
 import { PopListView } from '../../src/formkit/view/pop_list_view/pop_list_view';
 import { PullToRefreshList, RefreshController } from '../../src/base/base_page';
-import { actuallyShowBottomListDialogBlock, showBottomListDialogBlock } from '../../src/utils/selection/selection';
-import { showDatePickerSheet, showTimePickerSheet } from '../../src/utils/selection/picker_sheet';
+import { actuallyShowBottomListDialogBlock, showBottomListDialogBlock } from '../../src/view/bottom_list_dialog';
+import { showDatePickerSheet, showTimePickerSheet } from '../../src/view/picker_sheet';
 
 const title = new GeneralInputController('请输入标题');
 const person = Object.assign(new GeneralSelectionController('请选择人员类型'), { valueKey: 'personType' });

@@ -1,6 +1,6 @@
 // The host listener. Made by the tab container's start, so host events are heard only once the
 // main screen has been opened; from then on it lives for the process.
-import { maskedText } from '../network/log_mask';
+import { maskedText } from '../lib/log_mask';
 import { HOST_EVENT_NAME } from '../platform/host_channel';
 import { devLog, printLine } from '../platform/logger';
 import { platform } from '../platform/registry';

@@ -5,8 +5,8 @@ import { useBoundController } from '../formkit/view/controller/use_bound_control
 import { rowStyle, RowTitle, valueFieldStyle } from '../formkit/view/input_item/row_title';
 import { Separator } from '../formkit/view/separator';
 import { devLog } from '../platform/logger';
-import { formatDay, showDatePickerSheet } from '../utils/selection/picker_sheet';
-import { showBottomListDialogBlock, type BottomListResult } from '../utils/selection/selection';
+import { formatDay, showDatePickerSheet } from './picker_sheet';
+import { showBottomListDialogBlock, type BottomListResult } from './bottom_list_dialog';
 import { imageUrl } from './image_asset';
 
 export interface GeneralSelectionItemProps {

@@ -4,7 +4,7 @@ import { MODULE_EVENT_NAME } from '../platform/host_channel';
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
 import { BaseUtil } from '../utils/base_util';
-import { formatDay, showTimePickerSheet } from '../utils/selection/picker_sheet';
+import { formatDay, showTimePickerSheet } from './picker_sheet';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 

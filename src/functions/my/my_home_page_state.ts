@@ -10,7 +10,7 @@ import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 import { adoptHostSession } from '../common/host_session';
 import { MyHomeUserModel } from './my_home_user_model';
 import { MySettingModel } from './my_setting_model';

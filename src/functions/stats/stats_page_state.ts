@@ -1,7 +1,7 @@
 import { BaseState } from '../../base/base_page';
 import { NetManager } from '../../network/net_manager';
 import type { ArgsMap } from '../../platform/types';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 import { isJsonMap } from '../../utils/json_reader';
 import { LatestRequest } from '../../utils/latest_request';
 import { adoptHostSession } from '../common/host_session';

@@ -14,7 +14,7 @@ import {
   formatDay,
   showDatePickerSheet,
   showOptionPickerSheet,
-} from '../../utils/selection/picker_sheet';
+} from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';
 import { TextEditingController } from '../../view/en_text_field';
 import { adoptHostSession } from '../common/host_session';

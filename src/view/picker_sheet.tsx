@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import DatePickerView from 'antd-mobile/es/components/date-picker-view';
 import PickerView from 'antd-mobile/es/components/picker-view';
 import 'antd-mobile/es/global';
-import { Separator } from '../../formkit/view/separator';
-import { platform } from '../../platform/registry';
-import { BottomSheet } from './bottom_sheet';
+import { Separator } from '../formkit/view/separator';
+import { BottomSheet } from '../platform/overlay_ui/bottom_sheet';
+import { platform } from '../platform/registry';
 
 // Date and time pickers as bottom sheets of the page container, so the phone's back action closes
 // them like any other sheet. Labels are Chinese. Each resolves with the picked value, or null when

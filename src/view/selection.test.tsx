@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { installSeams } from '../../platform/registry';
-import { onLog } from '../../platform/logger';
+import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { installSeams } from '../platform/registry';
+import { onLog } from '../platform/logger';
+import { queryList, selectionTypeMap } from '../config/selection_dictionaries';
 import {
   actuallyShowBottomListDialogBlock,
-  queryList,
-  selectionTypeMap,
   showBottomListDialogBlock,
   type BottomListResult,
-} from './selection';
-import { GeneralSelectionItem } from '../../view/general_selection_item';
-import { GeneralSelectionController } from '../../formkit/view/controller/general_selection_controller';
+} from './bottom_list_dialog';
+import { GeneralSelectionItem } from './general_selection_item';
+import { GeneralSelectionController } from '../formkit/view/controller/general_selection_controller';
 import { formatDay } from './picker_sheet';
 
 let nav: FakeNavigator;

@@ -1,46 +1,14 @@
 import { BaseConfig } from '../config/base_config';
 import { UserBean } from '../models/user_bean';
 import { devLog } from '../platform/logger';
-import { DialogView, type DialogAction } from '../platform/overlay_ui/dialog_view';
 import { platform } from '../platform/registry';
+import { showDialog } from '../platform/overlay_ui/show_dialog';
 import { DBManager } from './db_manager';
 import { messageText } from './toast_util';
-import {
-  actuallyShowBottomListDialogBlock,
-  queryList,
-  selectionTypeMap,
-  showBottomListDialogBlock,
-} from './selection/selection';
+import { queryList, selectionTypeMap } from '../config/selection_dictionaries';
+import { actuallyShowBottomListDialogBlock, showBottomListDialogBlock } from '../view/bottom_list_dialog';
 
 export type DialogCallback = (index: number) => void;
-
-/**
- * Shows a dialog as a modal entry of the container and resolves, after it is closed, with the
- * index of the button that closed it (undefined when it went another way, e.g. the back action).
- */
-async function showDialog(
-  title: string,
-  content: string,
-  labels: string[],
-  dismissible: boolean,
-): Promise<number | undefined> {
-  let chosen: number | undefined;
-  await platform.navigator.showModal<void>(
-    (close) => {
-      const actions: DialogAction[] = labels.map((label, i) => ({
-        label,
-        onPress: () => {
-          if (chosen !== undefined) return;
-          chosen = i;
-          close();
-        },
-      }));
-      return <DialogView title={title} content={content} actions={actions} />;
-    },
-    { barrierDismissible: dismissible, barrierColor: 'rgba(0, 0, 0, 0.54)', position: 'center' },
-  );
-  return chosen;
-}
 
 function runCallback(callback: DialogCallback, index: number): void {
   try {
@@ -106,9 +74,8 @@ export class BaseUtil {
   }
 
   // ---- selection dictionaries and the bottom list dialog ---------------------------------
-  // The selection dictionaries (`selectionTypeMap`, `queryList`) and the bottom list dialog
-  // (`showBottomListDialogBlock`, `actuallyShowBottomListDialogBlock`) live in src/utils/selection/
-  // and are exposed here as static members of BaseUtil.
+  // The selection dictionaries live in src/config/selection_dictionaries.ts and the bottom list
+  // dialog in src/view/bottom_list_dialog.tsx; BaseUtil exposes them as its static members.
   static readonly selectionTypeMap = selectionTypeMap;
   static readonly queryList = queryList;
   static readonly showBottomListDialogBlock = showBottomListDialogBlock;
