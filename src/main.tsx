@@ -9,7 +9,7 @@ import { loadSettings } from './config/settings';
 import { devicePlatform } from './platform/device';
 import { connectBrowserHost } from './platform/host_channel';
 import { Hud } from './platform/hud';
-import { createBrowserLocation } from './platform/location';
+import { createBrowserLocation } from './platform/location/fix_sources';
 import { bindBrowser, bindHostCommands, hostRouter } from './platform/navigator/browser_bindings';
 import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';

@@ -3,7 +3,7 @@
 // browser's Permissions API for the status and the geolocation prompt for the request. Storage:
 // a web page reaches no shared storage that needs a permission, so it is always granted.
 import { devLog } from './logger';
-import { hostOffersLocation, type HostRequests } from './location';
+import { hostOffersLocation, type HostRequests } from './location/fix_sources';
 import type { PermissionStatus, Permissions } from './types';
 
 type PermissionName = 'location' | 'storage';

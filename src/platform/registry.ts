@@ -1,5 +1,5 @@
 import type { HostChannel, Navigator, Permissions, PreferenceStore } from './types';
-import type { LocationService } from './location';
+import type { LocationService } from './location/location_service';
 
 // One registry through which pages reach the platform seams. main.ts installs the browser
 // implementations; tests install fakes. Seams added later (HTTP transport, location, picker)

@@ -3,7 +3,7 @@ import { BaseConfig } from '../../config/base_config';
 import { CheckTaskModel, TaskStatus } from '../../models/check_task_model';
 import { NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
-import type { LocationResult, LocationService, OptionMap } from '../../platform/location';
+import type { LocationResult, LocationService, OptionMap } from '../../platform/location/location_service';
 import { printLine } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { afterMicros } from '../../lib/delay';

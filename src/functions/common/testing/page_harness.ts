@@ -7,7 +7,7 @@ import { NetManager } from '../../../network/net_manager';
 import { FakeBackend } from '../../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../../platform/device';
 import { MemoryHost } from '../../../platform/host_channel';
-import { FakeLocationService } from '../../../platform/location';
+import { FakeLocationService } from '../../../platform/location/testing/fake_location_service';
 import { onLog, type LogChannel } from '../../../platform/logger';
 import { FakeNavigator } from '../../../platform/navigator/fake_navigator';
 import { FakePermissions } from '../../../platform/permissions';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserLocation, fixFromHostAnswer, type HostRequests, type LocationResult } from './location';
-import { createBrowserPermissions } from './permissions';
-import type { PermissionStatus } from './types';
+import { createBrowserLocation, fixFromHostAnswer, type HostRequests } from './fix_sources';
+import type { LocationResult } from './location_service';
+import { createBrowserPermissions } from '../permissions';
+import type { PermissionStatus } from '../types';
 
 // Plays the host bridge: `answer` gets the message the module would send and returns the host's
 // answer (an Error stands for a request that failed).
