@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLogEachTest } from '../app/testing/capture_log';
+import { captureLogEachTest } from './testing/capture_log';
 import { devicePlatform } from './device';
 import { MemoryHost, ParentTransport, parseHostMessage } from './host_channel';
 

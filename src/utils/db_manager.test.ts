@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
-import { captureLogEachTest } from '../app/testing/capture_log';
+import { captureLogEachTest } from '../platform/testing/capture_log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DBManager,

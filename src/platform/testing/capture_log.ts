@@ -1,7 +1,7 @@
 // Test helper: collects the module's console and diagnostic lines (and keeps them off the test
 // output) between `captureLog()` and `stop()`.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { onLog, type LogChannel } from '../../platform/logger';
+import { onLog, type LogChannel } from '../logger';
 
 export interface CapturedLog {
   /** Lines of one channel, in order: a live list that grows as lines come. */
