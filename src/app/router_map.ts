@@ -24,7 +24,7 @@ function lazyPage(kind: RouteDef['kind'], load: RouteDef['load']): RouteDef {
 export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef>([
   ['/', welcome],
   ['welcomePage', welcome],
-  [BaseConfig.kPageTabBar, lazyPage('plain', () => import('../functions/tabbar/tab_bar_page'))],
+  [BaseConfig.kPageTabBar, lazyPage('plain', () => import('./main_screen'))],
   [BaseConfig.kPageMyHome, lazyPage('slide', () => import('../functions/my/my_home_page'))],
   [BaseConfig.kPageResetPassword, lazyPage('slide', () => import('../functions/my/reset_password_page'))],
   [BaseConfig.kPageMaintenanceContacts, lazyPage('slide', () => import('../functions/my/maintenance_contacts_page'))],

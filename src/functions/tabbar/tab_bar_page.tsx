@@ -1,20 +1,21 @@
-import { memo, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { Separator } from '../../formkit/view/separator';
 import type { PageProps } from '../../platform/types';
-import { DoingHomePage } from '../tab_doing/doing_home_page';
-import { FinishedHomePage } from '../tab_finish/finished_home_page';
-import { TodoHomePage } from '../tab_todo/todo_home_page';
 import { kTabs, TabBarPageState } from './tab_bar_page_state';
 import './main_screen.css';
 
-// The three tab pages, in tab order. They are made once with the container and stay mounted, so
-// each keeps its rows, paging and scroll position while another tab is shown. They take no props,
-// so a tab change redraws the tab bar alone, not the pages.
-const pages = [memo(TodoHomePage), memo(DoingHomePage), memo(FinishedHomePage)];
+export interface TabBarPageProps extends PageProps {
+  /**
+   * The tab pages, in tab order. They are made once with the container and stay mounted, so each
+   * keeps its rows, paging and scroll position while another tab is shown. Given as memoised
+   * components without props, a tab change redraws the tab bar alone, not the pages.
+   */
+  pages: readonly ComponentType[];
+}
 
-/** The main screen: the three task tabs above the bottom tab bar; only the tab bar changes tab. */
-export default function TabBarPage({ args }: PageProps): ReactElement {
+/** The main screen: the task tabs above the bottom tab bar; only the tab bar changes tab. */
+export default function TabBarPage({ args, pages }: TabBarPageProps): ReactElement {
   const state = usePageState(() => new TabBarPageState(args));
   return (
     <div className="ms-root">

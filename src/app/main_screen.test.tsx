@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyApplication } from '../../models/my_application';
-import { answer } from '../../network/testing/fake_backend';
-import { MemoryHost } from '../../platform/host_channel';
-import { installSeams } from '../../platform/registry';
-import { flush, setUpMainScreen, taskJson, type Harness } from '../common/task_tab_test_support';
-import TabBarPage from './tab_bar_page';
+import { MyApplication } from '../models/my_application';
+import { answer } from '../network/testing/fake_backend';
+import { MemoryHost } from '../platform/host_channel';
+import { installSeams } from '../platform/registry';
+import { flush, setUpMainScreen, taskJson, type Harness } from '../functions/common/task_tab_test_support';
+import MainScreen from './main_screen';
 
 let h: Harness;
 
@@ -34,7 +34,7 @@ async function settle(): Promise<void> {
 
 describe('main screen view', () => {
   it('opens on "待执行" with its selected icon; a tap on "执行中" switches icons and shows its header', async () => {
-    render(<TabBarPage args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
+    render(<MainScreen args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
     await settle();
     expect(icons()).toEqual(['icon_tab_todo_sel.png', 'icon_tab_doing_nor.png', 'icon_tab_finished_nor.png']);
 
@@ -52,7 +52,7 @@ describe('main screen view', () => {
       '/business/check/checkTask/my',
       answer.ok([taskJson('d1', { translation: { planEndTimeStr: 'soon' } })], { pageNum: 1, totalPages: 1 }),
     );
-    render(<TabBarPage args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
+    render(<MainScreen args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '执行中' }));
     await settle();
@@ -66,7 +66,7 @@ describe('main screen view', () => {
 
   it('the start-task pop-up closes from its close icon without reloading the list', async () => {
     h.backend.on('GET', '/business/check/checkTask/my', answer.ok([taskJson('a')], { pageNum: 1, totalPages: 1 }));
-    render(<TabBarPage args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
+    render(<MainScreen args={{}} route={{ name: 'kPageTabBar', id: 'p1' }} />);
     await settle();
     fireEvent.click(screen.getAllByText('任务a')[0]);
     const modal = h.nav.modals[0];
