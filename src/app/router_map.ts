@@ -8,13 +8,26 @@ import type { RouteDef } from '../platform/navigator/stack_navigator';
 // The first page is part of the start-up code, so it draws in the first frame the app renders.
 const welcome: RouteDef = { kind: 'plain', component: WelcomePage, load: async () => ({ default: WelcomePage }) };
 
-/** A page in a chunk of its own. Once its code has loaded (ahead, or on a first opening) it draws in the frame it is opened. */
-function lazyPage(kind: RouteDef['kind'], load: RouteDef['load']): RouteDef {
+/**
+ * What a page's chunk gives: the page and, where it has one, `prepare()`, which gets ready what
+ * the page draws with (pictures, fonts), so it draws in one short frame once opened.
+ */
+interface PageModule {
+  default: NonNullable<RouteDef['component']>;
+  prepare?: () => void;
+}
+
+/**
+ * A page in a chunk of its own. Once its code has loaded (ahead, or on a first opening) it is
+ * prepared and draws in the frame it is opened.
+ */
+function lazyPage(kind: RouteDef['kind'], load: () => Promise<PageModule>): RouteDef {
   const def: RouteDef = {
     kind,
     load: () =>
       load().then((mod) => {
         def.component = mod.default;
+        mod.prepare?.();
         return mod;
       }),
   };

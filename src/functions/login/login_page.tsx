@@ -4,6 +4,9 @@ import { loginImageUrl as img, type LoginImage } from './login_assets';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
 
+// The welcome page preloads this page during its wait; its pictures and fonts are then got ready too.
+export { prepareLoginPage as prepare } from './login_assets';
+
 export default function LoginPage(_props: PageProps) {
   const state = usePageState(() => new LoginPageState());
   return (

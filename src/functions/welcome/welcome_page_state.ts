@@ -37,12 +37,11 @@ export class WelcomePageState extends PageState {
   }
 
   /**
-   * Gets the login page ready during the wait: its code, pictures and fonts. Not sooner: until
-   * the database is open, the start-up work has the page's thread to itself.
+   * Gets the login page ready during the wait: its code, and with it its pictures and fonts. Not
+   * sooner: until the database is open, the start-up work has the page's thread to itself.
    */
   prepareLogin(): void {
     platform.navigator.preload?.(BaseConfig.kPageLogin);
-    import('../login/login_assets').then(({ prepareLoginPage }) => prepareLoginPage()).catch(() => {});
   }
 
   jumpToLogin(): void {
