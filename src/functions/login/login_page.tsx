@@ -15,6 +15,8 @@ export default function LoginPage(_props: PageProps) {
         className="login-scroll"
         onSubmit={(e) => {
           e.preventDefault();
+          // Taking the focus away closes the phone's keyboard.
+          (document.activeElement as HTMLElement | null)?.blur?.();
           state.loginAction();
         }}
       >

@@ -54,10 +54,8 @@ export class LoginPageState extends PageState {
     });
   }
 
+  /** The login button: the view has closed the keyboard already. */
   loginAction(): void {
-    // Taking the focus away closes the phone's keyboard.
-    const focused = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-    focused?.blur?.();
     this.goLogin();
   }
 
