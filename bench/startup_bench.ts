@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { ROOT, startServer } from '../e2e/support/server';
 import { judge } from './budget';
@@ -62,6 +62,42 @@ const PROBE = `(() => {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+// Takes the Worker away before the module starts, so the database falls back to SQLite in the
+// page: what the start-up would be without the database worker.
+const NO_WORKER = 'delete globalThis.Worker;';
+
+interface ColdStarts {
+  usable: number[];
+  db: number[];
+  lazyJs: number;
+}
+
+async function coldStarts(browser: Browser, url: string, initialJs: string[], before?: string): Promise<ColdStarts> {
+  const usable: number[] = [];
+  const db: number[] = [];
+  let lazyJs = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (before) await page.addInitScript(before);
+    await page.addInitScript(PROBE);
+    const scripts = new Set<string>();
+    page.on('response', (r) => {
+      if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname);
+    });
+    const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 30_000 });
+    await page.goto(`${url}/app/`);
+    const marks = JSON.parse((await report).text().slice(REPORT.length)) as { usable: number; db?: number };
+    usable.push(marks.usable);
+    if (marks.db !== undefined) db.push(marks.db);
+    if (i === 0) lazyJs = [...scripts].filter((s) => !initialJs.includes(s)).reduce((sum, f) => sum + gz(f), 0);
+    await context.close();
+  }
+  return { usable, db, lazyJs };
+}
+
 export async function run(): Promise<void> {
   const { js, css } = initialFiles();
   const jsBytes = js.reduce((s, f) => s + gz(f), 0);
@@ -76,36 +112,26 @@ export async function run(): Promise<void> {
 
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  const usable: number[] = [];
-  const db: number[] = [];
-  let lazyJs = 0;
+  let shipped: ColdStarts;
+  let inPage: ColdStarts;
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(PROBE);
-      const scripts = new Set<string>();
-      page.on('response', (r) => {
-        if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname);
-      });
-      const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 30_000 });
-      await page.goto(`${server.url}/app/`);
-      const marks = JSON.parse((await report).text().slice(REPORT.length)) as { usable: number; db?: number };
-      usable.push(marks.usable);
-      if (marks.db !== undefined) db.push(marks.db);
-      if (i === 0) lazyJs = [...scripts].filter((s) => !js.includes(s)).reduce((sum, f) => sum + gz(f), 0);
-      await context.close();
-    }
+    shipped = await coldStarts(browser, server.url, js);
+    inPage = await coldStarts(browser, server.url, js, NO_WORKER);
   } finally {
     await browser.close();
     await server.stop();
   }
+  const { usable, db, lazyJs } = shipped;
   const m = median(usable);
   console.log(`JS loaded later during start-up (gzip): ${kb(lazyJs)}  (welcome, login, SQLite glue)`);
   console.log(`cold starts (4x CPU): ${usable.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
   if (db.length) console.log(`database opened at:   ${median(db).toFixed(0)} ms (median)`);
+  // The database worker earns its place only while this stays ahead of SQLite in the page.
+  if (inPage.db.length) {
+    console.log(
+      `without the worker:   database opened at ${median(inPage.db).toFixed(0)} ms, login usable ${median(inPage.usable).toFixed(0)} ms (medians; SQLite in the page)`,
+    );
+  }
   console.log(
     `login usable:         ${m.toFixed(0)} ms median = ${WAIT_MS} ms wait + ${(m - WAIT_MS).toFixed(0)} ms (${judge('login usable after the wait', m - WAIT_MS, AFTER_WAIT_BUDGET_MS, 'ms')})`,
   );
