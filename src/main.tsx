@@ -7,6 +7,7 @@ import { startMapSdk, setStatusBarTransparent } from './app/startup';
 import { BaseConfig } from './config/base_config';
 import { loadSettings } from './config/settings';
 import { devicePlatform } from './platform/device';
+import { createBrowserDatabase } from './platform/database/browser_database';
 import { connectBrowserHost } from './platform/host_channel';
 import { Hud } from './platform/hud';
 import { createBrowserLocation } from './platform/location/fix_sources';
@@ -15,7 +16,6 @@ import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
 import { LocalPreferenceStore } from './platform/preferences';
 import { installSeams, platform } from './platform/registry';
-import { startDbWorker } from './utils/db_manager';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
 function handOverSplash(nav: StackNavigator): void {
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
   const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
   // The welcome page opens the local database: get the SQLite worker started right away.
-  if (welcomeFirst) startDbWorker();
+  installSeams({ database: createBrowserDatabase({ startNow: welcomeFirst }) });
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);
@@ -52,15 +52,12 @@ async function main(): Promise<void> {
     location: createBrowserLocation(host),
   });
 
-  // 1. The global page-visibility observer.
   nav.addGlobalObserver(new AppLifecycleObserver());
-  // 2. The container's hooks: the host's commands, page visibility and the back action.
+  // The container's hooks: the host's commands, page visibility and the back action.
   bindHostCommands(nav, host);
   bindBrowser(nav, host);
-  // 3. The app.
   const root = document.getElementById('root') as HTMLElement;
   createRoot(root).render(<MyAppView navigator={nav} />);
-  // 4-6.
   setStatusBarTransparent();
   startMapSdk(devicePlatform(), platform.location, BaseConfig.mapApiKey);
   Hud.setDefaultMaskBlack();

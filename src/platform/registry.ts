@@ -1,15 +1,17 @@
 import type { HostChannel, Navigator, Permissions, PreferenceStore } from './types';
+import type { DbSteps } from './database/db_steps';
 import type { LocationService } from './location/location_service';
 
-// One registry through which pages reach the platform seams. main.ts installs the browser
-// implementations; tests install fakes. Seams added later (HTTP transport, location, picker)
-// register here the same way.
+// One registry through which pages reach the platform seams. main.tsx installs the browser
+// implementations; tests install fakes the same way.
 export interface Seams {
   navigator: Navigator;
   host: HostChannel;
   prefs: PreferenceStore;
   permissions: Permissions;
   location: LocationService;
+  /** The steps of the local database (DBManager's provisioning and open). */
+  database: DbSteps;
 }
 
 const installed: Partial<Seams> = {};
@@ -39,5 +41,8 @@ export const platform = {
   },
   get location(): LocationService {
     return seam('location');
+  },
+  get database(): DbSteps {
+    return seam('database');
   },
 };

@@ -2,17 +2,19 @@ import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { captureLogEachTest } from '../platform/testing/capture_log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDatabase } from '../platform/database/browser_database';
+import { localDbSteps, type DbSteps } from '../platform/database/db_steps';
+import { MemoryDbFileStore } from '../platform/database/file_stores';
 import {
-  DBManager,
   DbWorkerClient,
   DbWorkerUnavailable,
-  MemoryDbFileStore,
-  localDbDeps,
-  workerDbDeps,
-  type DbDeps,
+  serveDbRequests,
+  workerDbSteps,
+  type MessageEnd,
   type WorkerEnd,
-} from './db_manager';
-import { serveDbRequests, type MessageEnd } from './db_store';
+} from '../platform/database/worker_protocol';
+import { installSeams } from '../platform/registry';
+import { DBManager } from './db_manager';
 
 const shipped = new Uint8Array(readFileSync(new URL('../../public/assets/basic.sqlite', import.meta.url)));
 const engine = initSqlJs();
@@ -22,12 +24,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): DbDeps {
-  return localDbDeps({ store: async () => store, loadAsset: asset, engine: () => engine });
+function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): DbSteps {
+  return localDbSteps({ store: async () => store, loadAsset: asset, engine: () => engine });
+}
+
+/** Opens the database as the welcome page does, over `steps`. */
+function openWith(steps: DbSteps): Promise<void> {
+  installSeams({ database: steps });
+  return new DBManager().openDB();
 }
 
 /** The page's client and the worker's side joined by a real message channel. */
-function throughChannel(workerDeps: DbDeps): { client: DbWorkerClient; close: () => void } {
+function throughChannel(workerDeps: DbSteps): { client: DbWorkerClient; close: () => void } {
   const { port1, port2 } = new MessageChannel();
   serveDbRequests(port2 as unknown as MessageEnd, workerDeps);
   const client = new DbWorkerClient(port1 as unknown as WorkerEnd);
@@ -55,12 +63,12 @@ const LATER_START = [
 
 describe('DBManager', () => {
   it.each([
-    ['here', (d: DbDeps) => ({ deps: d, close: () => {} })],
+    ['here', (d: DbSteps) => ({ deps: d, close: () => {} })],
     [
       'through the worker',
-      (d: DbDeps) => {
+      (d: DbSteps) => {
         const { client, close } = throughChannel(d);
-        return { deps: workerDbDeps(client), close };
+        return { deps: workerDbSteps(client), close };
       },
     ],
   ])('copies the shipped file on the first start and never replaces it afterwards (%s)', async (_where, via) => {
@@ -69,7 +77,7 @@ describe('DBManager', () => {
       async (path: string): Promise<Uint8Array> => (expect(path).toBe('assets/basic.sqlite'), shipped),
     );
     const first = via(deps(store, loadAsset));
-    await new DBManager(first.deps).openDB();
+    await openWith(first.deps);
     first.close();
     expect(diag).toEqual(FIRST_START);
     expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
@@ -78,7 +86,7 @@ describe('DBManager', () => {
     diag.length = 0;
     const newer = vi.fn(async () => new Uint8Array([1, 2, 3]));
     const second = via(deps(store, newer));
-    await new DBManager(second.deps).openDB();
+    await openWith(second.deps);
     second.close();
     expect(newer).not.toHaveBeenCalled();
     expect(diag).toEqual(LATER_START);
@@ -96,9 +104,9 @@ describe('DBManager', () => {
     ['the asset is missing', () => Promise.reject(new Error('asset assets/basic.sqlite: HTTP 404'))],
     ['the asset is no database', async () => new TextEncoder().encode('x'.repeat(4096))],
   ])('fails when %s, without the success line, also through the worker', async (_what, asset) => {
-    await expect(new DBManager(deps(new MemoryDbFileStore(), asset)).openDB()).rejects.toThrow();
+    await expect(openWith(deps(new MemoryDbFileStore(), asset))).rejects.toThrow();
     const { client, close } = throughChannel(deps(new MemoryDbFileStore(), asset));
-    await expect(new DBManager(workerDbDeps(client)).openDB()).rejects.toThrow();
+    await expect(openWith(workerDbSteps(client))).rejects.toThrow();
     close();
     expect(diag).not.toContain('********OPEN DB SUCCESS');
   });
@@ -158,7 +166,6 @@ describe('DbWorkerClient', () => {
   });
 
   it('lets SQLite run in the page when the worker cannot start', async () => {
-    vi.resetModules();
     const created: FakeWorker[] = [];
     vi.stubGlobal(
       'Worker',
@@ -169,14 +176,11 @@ describe('DbWorkerClient', () => {
         }
       },
     );
-    const fresh = await import('./db_manager');
-    const lines: string[] = [];
-    (await import('../platform/logger')).onLog((_channel, line) => lines.push(line));
-    const browser = fresh.browserDbDeps();
+    const browser = createBrowserDatabase();
     const probe = browser.probe('databases/basic.sqlite');
     created[0].dispatchEvent(new Event('error'));
     await expect(probe).resolves.toEqual({ scheme: 'memory:', exists: false });
-    expect(lines).toEqual([
+    expect(diag).toEqual([
       expect.stringContaining('SQLite runs in the page'),
       'db: no private file system in this browser; using memory',
     ]);

@@ -4,15 +4,11 @@
 // lines itself, in its order; the worker only does the work.
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import {
-  errorText,
-  fetchBytes,
-  localDbDeps,
-  privateFileStore,
-  serveDbRequests,
-  startSqlEngine,
-  type MessageEnd,
-} from './db_store';
+import { errorText } from '../../lib/error_text';
+import { localDbSteps } from './db_steps';
+import { privateFileStore } from './file_stores';
+import { fetchBytes, startSqlEngine } from './sql_engine';
+import { serveDbRequests, type MessageEnd } from './worker_protocol';
 
 const scope = self as unknown as MessageEnd;
 const note = (line: string) => scope.postMessage({ kind: 'note', line });
@@ -26,7 +22,7 @@ engine
 
 serveDbRequests(
   scope,
-  localDbDeps({
+  localDbSteps({
     store: () => store,
     loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
     engine: () => engine,

@@ -1,0 +1,71 @@
+// The browser's local database: the steps done by the database worker while it works, else by
+// SQLite in the page. The worker is what keeps the engine's start and the open off the page's
+// thread (docs/architecture.md has the start-up figures with and without it).
+import type { SqlJsStatic } from 'sql.js';
+import { errorText } from '../../lib/error_text';
+import { devLog } from '../logger';
+import { localDbSteps, type DbSteps } from './db_steps';
+import { privateFileStore } from './file_stores';
+import { fetchBytes, startSqlEngine } from './sql_engine';
+import { DbWorkerClient, DbWorkerUnavailable, workerDbSteps, type DbOp } from './worker_protocol';
+
+/** Starts the database worker; null where no worker can start. */
+function startWorker(): DbSteps | null {
+  try {
+    if (typeof Worker !== 'function') return null;
+    const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
+    return workerDbSteps(new DbWorkerClient(worker));
+  } catch (e) {
+    devLog(`db: the database worker could not start (${errorText(e)})`);
+    return null;
+  }
+}
+
+/** SQLite in the page: the fallback without a worker. */
+function inPageSteps(): DbSteps {
+  let store: ReturnType<typeof privateFileStore> | undefined;
+  let engine: Promise<SqlJsStatic> | undefined;
+  return localDbSteps({
+    store: () => (store ??= privateFileStore(devLog)),
+    loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
+    engine: () => {
+      engine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([sql, wasm]) =>
+        startSqlEngine(sql.default as unknown as Parameters<typeof startSqlEngine>[0], wasm.default),
+      );
+      // A failed attempt is forgotten, so the next start tries again.
+      engine.catch(() => (engine = undefined));
+      return engine;
+    },
+  });
+}
+
+/**
+ * The browser's steps: the worker's while it works, else SQLite in the page. The worker starts
+ * with the first step, or at once with `startNow`: start-up asks for that when the first page is
+ * the welcome page, so the engine is ready by the time that page opens the database.
+ */
+export function createBrowserDatabase({ startNow = false } = {}): DbSteps {
+  let viaWorker: DbSteps | null | undefined;
+  let inPage: DbSteps | undefined;
+  const worker = () => (viaWorker === undefined ? (viaWorker = startWorker()) : viaWorker);
+  if (startNow) worker();
+  const run =
+    <K extends DbOp>(op: K) =>
+    async (...args: Parameters<DbSteps[K]>): Promise<Awaited<ReturnType<DbSteps[K]>>> => {
+      const steps = worker();
+      if (steps) {
+        try {
+          return (await (steps[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<
+            ReturnType<DbSteps[K]>
+          >;
+        } catch (e) {
+          if (!(e instanceof DbWorkerUnavailable)) throw e;
+          devLog(`db: ${e.message}; SQLite runs in the page`);
+          viaWorker = null;
+        }
+      }
+      inPage ??= inPageSteps();
+      return (await (inPage[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<ReturnType<DbSteps[K]>>;
+    };
+  return { probe: run('probe'), copyAsset: run('copyAsset'), open: run('open') };
+}
