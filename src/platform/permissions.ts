@@ -5,6 +5,7 @@
 import { devLog } from './logger';
 import { hostOffersLocation, type HostRequests } from './location/fix_sources';
 import type { PermissionStatus, Permissions } from './types';
+import { errorText } from '../lib/error_text';
 
 type PermissionName = 'location' | 'storage';
 
@@ -18,7 +19,7 @@ async function askHost(host: HostRequests, type: 'permissionStatus' | 'permissio
     if (status) return status;
     devLog(`permissions: host answered ${type} without a status`);
   } catch (e) {
-    devLog(`permissions: host ${type} failed: ${e instanceof Error ? e.message : String(e)}`);
+    devLog(`permissions: host ${type} failed: ${errorText(e)}`);
   }
   // No usable answer: treat as not granted, so nothing is located behind the user's back.
   return 'denied';

@@ -7,6 +7,7 @@ import { DBManager } from './db_manager';
 import { messageText } from './toast_util';
 import { queryList, selectionTypeMap } from '../config/selection_dictionaries';
 import { actuallyShowBottomListDialogBlock, showBottomListDialogBlock } from '../view/bottom_list_dialog';
+import { errorText } from '../lib/error_text';
 
 export type DialogCallback = (index: number) => void;
 
@@ -35,7 +36,7 @@ export class BaseUtil {
     try {
       await saving;
     } catch (err) {
-      devLog(`logout: saving the login state failed: ${err instanceof Error ? err.message : String(err)}`);
+      devLog(`logout: saving the login state failed: ${errorText(err)}`);
     }
   }
 

@@ -8,6 +8,7 @@ import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
 import { afterMicros } from '../../lib/delay';
+import { errorText } from '../../lib/error_text';
 
 export const kTaskTypesPath = '/business/check/dict/p/20';
 export const kTaskListPath = '/business/check/checkTask/my';
@@ -55,7 +56,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
         if (!Array.isArray(res.data)) throw new Error('not a list');
         types = res.data.map((e) => DictionaryModel.fromJson(e));
       } catch (e) {
-        devLog(`task types not readable: ${e instanceof Error ? e.message : String(e)}`);
+        devLog(`task types not readable: ${errorText(e)}`);
         return;
       }
       const shownCode = this.selectedCode();

@@ -9,6 +9,7 @@ import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { isJsonMap } from '../../utils/json_reader';
 import { ToastUtil } from '../../utils/toast_util';
+import { errorText } from '../../lib/error_text';
 
 export const LOGIN_PATH = '/auth/form';
 /** A success answer without a token or user id cannot start a session. */
@@ -38,7 +39,7 @@ export class LoginPageState extends PageState {
       const status = await platform.permissions.status('storage');
       if (status !== 'granted') await platform.permissions.request('storage');
     } catch (e) {
-      devLog(`login: storage permission request failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`login: storage permission request failed: ${errorText(e)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
 import { afterMicros } from '../../lib/delay';
+import { errorText } from '../../lib/error_text';
 
 /** Shown over the splash when the local database could not be set up; the app still goes on. */
 export const DB_FAILED_TEXT = '本地数据准备失败，部分功能可能无法使用';
@@ -26,7 +27,7 @@ export class WelcomePageState extends PageState {
     try {
       await BaseUtil.initialDBInfo();
     } catch (e) {
-      devLog(`welcome: the local database could not be set up: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`welcome: the local database could not be set up: ${errorText(e)}`);
       this.setState(() => {
         this.message = DB_FAILED_TEXT;
       });

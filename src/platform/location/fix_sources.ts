@@ -12,6 +12,7 @@ import {
   type LocationResult,
   type LocationService,
 } from './location_service';
+import { errorText } from '../../lib/error_text';
 
 /**
  * What the layer needs from the host bridge; the shell's `BridgeHostChannel` has this shape. A host
@@ -47,7 +48,7 @@ export function hostFixSource(host: HostRequests): FixSource {
       const answer = await withTimeout(host.locate(), timeoutMs);
       return fixFromHostAnswer(answer);
     } catch (e) {
-      devLog(`location: host locate failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`location: host locate failed: ${errorText(e)}`);
       return null;
     }
   };
@@ -88,7 +89,7 @@ export function browserFixSource(geo: Geolocation | undefined = globalThis.navig
                 locTime: pos.timestamp,
               }),
             (e: unknown) => {
-              devLog(`location: the position could not be converted: ${e instanceof Error ? e.message : String(e)}`);
+              devLog(`location: the position could not be converted: ${errorText(e)}`);
               resolve(null);
             },
           );
