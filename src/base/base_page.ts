@@ -8,7 +8,7 @@ export type { FooterStatus, HeaderStatus } from '../view/refresh_list/refresh_co
 export { PullToRefreshList, type PullToRefreshListProps } from '../view/refresh_list/pull_to_refresh_list';
 
 /** Rows a list page asks for at a time. */
-export const kPageSize = '20';
+export const PAGE_SIZE = '20';
 
 /**
  * What the paged fetch reads from a service answer: the envelope's `success`, `data` (the rows
@@ -76,7 +76,7 @@ export abstract class BaseState<T = unknown> extends PageState {
 
   /** The query parameters every page fetch sends. */
   pagingArgs(): { pageSize: string; pageNum: number } {
-    return { pageSize: kPageSize, pageNum: this.pageNum };
+    return { pageSize: PAGE_SIZE, pageNum: this.pageNum };
   }
 
   /**

@@ -1,6 +1,6 @@
-// Two outputs, as the pages name them: the console (plain printed lines) and the diagnostic log
-// (the developer log). Both go through here so tests can read them and the host stand-in can show
-// them. Callers must never pass a password or a token.
+// Two outputs: the console (plain printed lines) and the diagnostic log (the developer log). Both
+// go through here so tests can read them and the host stand-in can show them. Callers must never
+// pass a password or a token.
 
 export type LogChannel = 'console' | 'diag';
 export type LogListener = (channel: LogChannel, line: string) => void;

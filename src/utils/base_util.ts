@@ -48,8 +48,8 @@ export class BaseUtil {
   }
 
   // ---- dialogs -------------------------------------------------------------------------
-  // Each takes the caller's context first, as the pages pass it; it is optional and not used,
-  // since every dialog goes to the one page container.
+  // Each may take the caller's context first; it is not used, since every dialog goes to the one
+  // page container.
 
   /** "提示" / "请完成所有选项后提交" with "确定". */
   static async showTipDialog(_context?: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** The blue accent every form button uses. */
-export const kAccentBlue = '#2784FB';
+export const ACCENT_BLUE = '#2784FB';
 
 export interface SubmitButtonProps {
   title: string;
@@ -10,7 +10,7 @@ export interface SubmitButtonProps {
 }
 
 /** A full-width pill button, 40 high, inset 12 left and right. */
-export function SubmitButton({ title, color = kAccentBlue, onPressed }: SubmitButtonProps): ReactNode {
+export function SubmitButton({ title, color = ACCENT_BLUE, onPressed }: SubmitButtonProps): ReactNode {
   return (
     <div style={{ padding: '0 12px' }}>
       <button

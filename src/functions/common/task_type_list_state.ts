@@ -10,8 +10,8 @@ import { devLog } from '../../platform/logger';
 import { afterMicros } from '../../lib/delay';
 import { errorText } from '../../lib/error_text';
 
-export const kTaskTypesPath = '/business/check/dict/p/20';
-export const kTaskListPath = '/business/check/checkTask/my';
+export const TASK_TYPES_PATH = '/business/check/dict/p/20';
+export const TASK_LIST_PATH = '/business/check/checkTask/my';
 
 export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
   /** Entries of the task-type dictionary; one tab each. */
@@ -75,7 +75,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
       // that the new dictionary moved away from is replaced, as a type tap replaces it.
       if (this.refreshController.headerStatus === 'refreshing' && this.selectedCode() !== shownCode) this.onRefresh();
       else this.refreshController.requestRefresh();
-    }, kTaskTypesPath);
+    }, TASK_TYPES_PATH);
   }
 
   /** A tap on type tab `index`: that type, from page 1 (also when it is the selected one). */
@@ -113,7 +113,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
       (row) => CheckTaskModel.fromJson(row),
       () => this.selectedCode() === code,
     );
-    NetManager.getInstance().get(answer, kTaskListPath, {
+    NetManager.getInstance().get(answer, TASK_LIST_PATH, {
       args: { type: code, ...this.pagingArgs(), status: this.status },
     });
   }

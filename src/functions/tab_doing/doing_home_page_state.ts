@@ -8,7 +8,7 @@ import { printLine } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { afterMicros } from '../../lib/delay';
 import { DoingHomeRefreshEvent, EventBusUtil, type Subscription } from '../../utils/event_bus_util';
-import { kTaskListPath } from '../common/task_type_list_state';
+import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { finishedPoints, formatDouble, leftTimeText, mapPageAddress } from '../common/task_texts';
 
 /** Option map of the Android location SDK, keys in the SDK's order. */
@@ -95,7 +95,7 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
   override getListData(): void {
     NetManager.getInstance().get(
       this.listCallback((row) => CheckTaskModel.fromJson(row)),
-      kTaskListPath,
+      TASK_LIST_PATH,
       {
         args: { ...this.pagingArgs(), status: TaskStatus.doing },
       },

@@ -8,7 +8,7 @@ import { TaskTypeListState } from '../common/task_type_list_state';
 import { mapPageAddress } from '../common/task_texts';
 import { headerFigures, type FigureEntry } from './header_figures';
 
-export const kHeaderFiguresPath = '/business/check/statistic/setting';
+export const HEADER_FIGURES_PATH = '/business/check/statistic/setting';
 
 /** The finished tab: three of the user's figures above the finished tasks, one type tab each. */
 export class FinishedHomePageState extends TaskTypeListState {
@@ -43,7 +43,7 @@ export class FinishedHomePageState extends TaskTypeListState {
       this.setState(() => {
         this.headerFigures = figures;
       });
-    }, kHeaderFiguresPath);
+    }, HEADER_FIGURES_PATH);
   }
 
   /** The task's map page; the time makes every opening a fresh address. */

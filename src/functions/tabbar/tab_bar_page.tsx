@@ -2,7 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { Separator } from '../../formkit/view/separator';
 import type { PageProps } from '../../platform/types';
-import { kTabs, TabBarPageState } from './tab_bar_page_state';
+import { TABS, TabBarPageState } from './tab_bar_page_state';
 import './main_screen.css';
 
 export interface TabBarPageProps extends PageProps {
@@ -32,7 +32,7 @@ export default function TabBarPage({ args, pages }: TabBarPageProps): ReactEleme
       </div>
       <Separator color="#E5E5E5" />
       <nav className="ms-tabbar">
-        {kTabs.map((t, i) => {
+        {TABS.map((t, i) => {
           const sel = i === state.currentIndex;
           return (
             <button

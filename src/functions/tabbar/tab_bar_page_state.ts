@@ -21,7 +21,7 @@ export interface TabItem {
 }
 
 /** The three tabs, by index. */
-export const kTabs: readonly TabItem[] = [
+export const TABS: readonly TabItem[] = [
   { label: '待执行', iconSel: 'images/icon_tab_todo_sel.png', iconNor: 'images/icon_tab_todo_nor.png' },
   { label: '执行中', iconSel: 'images/icon_tab_doing_sel.png', iconNor: 'images/icon_tab_doing_nor.png' },
   { label: '已完成', iconSel: 'images/icon_tab_finished_sel.png', iconNor: 'images/icon_tab_finished_nor.png' },
@@ -38,7 +38,7 @@ export class PageController {
   ) {}
 
   jumpToPage(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= kTabs.length || index === this.page) return;
+    if (!Number.isInteger(index) || index < 0 || index >= TABS.length || index === this.page) return;
     this.page = index;
     this.onPageChanged(index);
   }

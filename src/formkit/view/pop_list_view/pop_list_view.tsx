@@ -1,7 +1,7 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { imageUrl } from '../../../view/image_asset';
 import { Separator } from '../separator';
-import { kAccentBlue } from '../submit_button';
+import { ACCENT_BLUE } from '../submit_button';
 
 export type PopListEntry = Record<string, unknown>;
 
@@ -24,7 +24,7 @@ function displayText(v: unknown): string {
 const textButton = {
   border: 'none',
   background: 'transparent',
-  color: kAccentBlue,
+  color: ACCENT_BLUE,
   fontSize: 14,
   minHeight: 44,
   padding: '0 4px',

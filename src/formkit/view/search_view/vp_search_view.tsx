@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { VPSearchController } from '../controller/vp_search_controller';
 import { Separator } from '../separator';
-import { kAccentBlue } from '../submit_button';
+import { ACCENT_BLUE } from '../submit_button';
 import { imageUrl } from '../../../view/image_asset';
 
 export interface VPSearchViewProps {
@@ -56,7 +56,7 @@ export function VPSearchView({ controller, placeholder = '', onSearch }: VPSearc
           style={{
             border: 'none',
             background: 'transparent',
-            color: kAccentBlue,
+            color: ACCENT_BLUE,
             fontSize: 14,
             minHeight: 44,
             cursor: 'pointer',
