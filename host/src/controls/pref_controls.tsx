@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import type { HostController } from '../host_controller';
+import { clearPrefs, readPrefs, SESSION_KEYS, writePrefs, type PrefForm } from '../prefs';
+import { Card } from '../card';
+
+export function PrefControls({ controller }: { controller: HostController }) {
+  const [form, setForm] = useState<PrefForm>(() => readPrefs(localStorage));
+  const [note, setNote] = useState('');
+  const set = (key: string, value: string | boolean) => setForm((f) => ({ ...f, [key]: value }));
+  return (
+    <Card title="Preference store (session)" testId="card-prefs">
+      <div className="prefs">
+        {SESSION_KEYS.map(({ key, kind }) =>
+          kind === 'bool' ? (
+            <label key={key} className="check">
+              <input
+                type="checkbox"
+                data-testid={`pref-${key}`}
+                checked={form[key] === true}
+                onChange={(e) => set(key, e.target.checked)}
+              />
+              {key}
+            </label>
+          ) : kind === 'textList' ? (
+            <label key={key} className="block">
+              {key} (one entry per line)
+              <textarea
+                data-testid={`pref-${key}`}
+                rows={2}
+                value={String(form[key])}
+                onChange={(e) => set(key, e.target.value)}
+              />
+            </label>
+          ) : (
+            <label key={key} className="pref">
+              <span>{key}</span>
+              <input data-testid={`pref-${key}`} value={String(form[key])} onChange={(e) => set(key, e.target.value)} />
+            </label>
+          ),
+        )}
+      </div>
+      <div className="row">
+        <button
+          type="button"
+          data-testid="prefs-write"
+          onClick={() => {
+            writePrefs(localStorage, form);
+            setNote('Written; module reloaded.');
+            controller.reload();
+          }}
+        >
+          Write and reload
+        </button>
+        <button
+          type="button"
+          data-testid="prefs-clear"
+          onClick={() => {
+            clearPrefs(localStorage);
+            setForm(readPrefs(localStorage));
+            setNote('Cleared; module reloaded.');
+            controller.reload();
+          }}
+        >
+          Clear and reload
+        </button>
+        <span className="muted" data-testid="prefs-status">
+          {note}
+        </span>
+      </div>
+    </Card>
+  );
+}
