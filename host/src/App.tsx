@@ -26,14 +26,14 @@ export function App({ controller, problems = [] }: { controller: HostController;
       <div className="phone-column">
         <Phone controller={controller} state={state} />
       </div>
-      <main className="controls">
+      <main className="host-controls">
         <h1>Nuvik host stand-in</h1>
         {problems.length > 0 && (
-          <div className="error" role="alert" data-testid="start-problems">
+          <div className="error-line" role="alert" data-testid="start-problems">
             Ignored in the address: {problems.join('; ')}
           </div>
         )}
-        <div className="cards">
+        <div className="card-list">
           <ModuleControls controller={controller} state={state} />
           <RouteControls controller={controller} />
           <PhoneControls controller={controller} />

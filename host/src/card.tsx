@@ -12,7 +12,7 @@ export function Card({ title, children, testId }: { title: string; children: Rea
 
 export function ErrorLine({ text, testId }: { text: string; testId: string }) {
   return (
-    <div className="error" role="alert" data-testid={testId} hidden={text === ''}>
+    <div className="error-line" role="alert" data-testid={testId} hidden={text === ''}>
       {text}
     </div>
   );

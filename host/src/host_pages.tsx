@@ -21,7 +21,7 @@ function titleOf(name: string): string {
 function Body({ page }: { page: HostPageLayer }) {
   if (page.name === 'kPageSystemMsg') {
     return (
-      <ul className="sysmsg">
+      <ul className="sysmsg-list">
         {SYSTEM_MESSAGES.map((m) => (
           <li key={m.title}>
             <div className="sysmsg-head">
@@ -37,8 +37,8 @@ function Body({ page }: { page: HostPageLayer }) {
   if (page.name === 'rightsSubDetailPage') {
     const has = 'data' in page.args;
     return (
-      <div className="page-pad">
-        <div className="muted">data</div>
+      <div className="host-page-pad">
+        <div className="muted-text">data</div>
         <pre data-testid="host-page-data">
           {has ? (JSON.stringify(page.args.data, null, 2) ?? 'undefined') : '(no "data")'}
         </pre>
@@ -46,9 +46,9 @@ function Body({ page }: { page: HostPageLayer }) {
     );
   }
   return (
-    <div className="page-pad simple">
+    <div className="host-page-pad host-page-simple">
       <p>A page of the host, opened in a container of its own.</p>
-      <p className="muted">Close it to answer the module with a result.</p>
+      <p className="muted-text">Close it to answer the module with a result.</p>
     </div>
   );
 }
@@ -56,7 +56,7 @@ function Body({ page }: { page: HostPageLayer }) {
 export function HostPage({ page, onClose }: { page: HostPageLayer; onClose: () => void }) {
   return (
     <section
-      className="layer host-page"
+      className="phone-layer host-page"
       data-testid="host-page"
       data-page={page.name}
       aria-label={`host page ${page.name}`}

@@ -13,7 +13,7 @@ function LogRow({ e }: { e: LogEntry }) {
   const body = e.ignored && e.type === 'invalid' ? e.raw : e.arguments;
   return (
     <li
-      className={`log-entry${native ? ' native' : ''}${e.ignored ? ' ignored' : ''}`}
+      className={`log-entry${native ? ' log-native' : ''}${e.ignored ? ' log-ignored' : ''}`}
       data-testid="log-entry"
       data-type={e.type}
       data-name={e.name ?? ''}
@@ -41,11 +41,11 @@ function safeJson(v: unknown): string {
 export function MessageLog({ controller, state }: { controller: HostController; state: HostState }) {
   return (
     <Card title="Messages from the module" testId="card-log">
-      <div className="row">
+      <div className="card-row">
         <button type="button" data-testid="clear-log" onClick={() => controller.clearLog()}>
           Clear
         </button>
-        <span className="muted last-sent" data-testid="host-last-sent">
+        <span className="muted-text log-last-sent" data-testid="host-last-sent">
           {state.lastSent}
         </span>
       </div>

@@ -32,7 +32,7 @@ export function Phone({ controller, state }: { controller: HostController; state
   const mainLayer = main as ModuleLayer;
   return (
     <div className="phone" data-testid="phone">
-      <div className="screen" data-testid="phone-screen">
+      <div className="phone-screen" data-testid="phone-screen">
         <ModuleFrame
           key={`main-${mainLayer.generation}`}
           controller={controller}
@@ -40,7 +40,7 @@ export function Phone({ controller, state }: { controller: HostController; state
           top={topModule === 'main'}
         />
         {mainLayer.closed && (
-          <div className="layer closed" data-testid="module-closed">
+          <div className="phone-layer module-closed" data-testid="module-closed">
             <p>The module closed its last page.</p>
             <button type="button" data-testid="module-reopen" onClick={() => controller.reload()}>
               Open the module again
@@ -53,12 +53,12 @@ export function Phone({ controller, state }: { controller: HostController; state
           ) : (
             <section
               key={l.id}
-              className="layer container"
+              className="phone-layer module-container"
               data-testid="module-container"
               data-route={l.startRoute}
               aria-label={`container ${l.startRoute}`}
             >
-              <header className="container-bar">
+              <header className="module-container-bar">
                 <span>container · {l.startRoute}</span>
                 <button
                   type="button"
@@ -74,7 +74,7 @@ export function Phone({ controller, state }: { controller: HostController; state
           ),
         )}
         {state.prompts.length > 0 && (
-          <div className="layer prompt-barrier">
+          <div className="phone-layer prompt-barrier">
             <div className="prompt" role="dialog" data-testid="permission-dialog" aria-label="location permission">
               <p>允许“巡检”使用你的位置信息吗？</p>
               <div className="prompt-buttons">

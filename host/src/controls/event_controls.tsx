@@ -16,7 +16,7 @@ function JsonEvent(props: {
   const [text, setText] = useState(props.initial);
   return (
     <>
-      <label className="block">
+      <label className="card-block">
         {props.label}
         <textarea
           data-testid={`${props.action}-value`}
@@ -44,7 +44,7 @@ export function EventControls({ controller }: { controller: HostController }) {
   const [error, setError] = useState('');
   return (
     <Card title="Host events (nuvikHostEvent)" testId="card-events">
-      <div className="row">
+      <div className="card-row">
         <button
           type="button"
           data-testid="event-login-true"

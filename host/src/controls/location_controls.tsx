@@ -26,7 +26,7 @@ export function LocationControls({ controller, settings }: { controller: HostCon
   };
   return (
     <Card title="Location" testId="card-location">
-      <div className="row">
+      <div className="card-row">
         <Choice
           label="Permission"
           testId="location-permission"
@@ -38,7 +38,7 @@ export function LocationControls({ controller, settings }: { controller: HostCon
           ]}
           onChange={(v) => controller.setSettings({ permission: v as PermissionStatus })}
         />
-        <label className="check">
+        <label className="card-check">
           <input
             type="checkbox"
             data-testid="location-nofix"
@@ -47,7 +47,7 @@ export function LocationControls({ controller, settings }: { controller: HostCon
           />
           no fix
         </label>
-        <label className="check" title="Sent in hello; takes effect when the module next starts">
+        <label className="card-check" title="Sent in hello; takes effect when the module next starts">
           <input
             type="checkbox"
             data-testid="location-offer"
@@ -57,7 +57,7 @@ export function LocationControls({ controller, settings }: { controller: HostCon
           host offers location
         </label>
       </div>
-      <div className="row">
+      <div className="card-row">
         <label>
           Latitude{' '}
           <input
@@ -78,7 +78,7 @@ export function LocationControls({ controller, settings }: { controller: HostCon
             onChange={(e) => (setLng(e.target.value), apply(lat, e.target.value))}
           />
         </label>
-        <span className="muted">BD-09</span>
+        <span className="muted-text">BD-09</span>
       </div>
       <ErrorLine text={error} testId="location-error" />
     </Card>

@@ -11,7 +11,7 @@ export function ModuleControls({ controller, state }: { controller: HostControll
       : 'loading…';
   return (
     <Card title="Module" testId="card-module">
-      <div className="row">
+      <div className="card-row">
         <Choice
           label="Platform"
           testId="platform-select"
@@ -27,7 +27,7 @@ export function ModuleControls({ controller, state }: { controller: HostControll
           Reload
         </button>
       </div>
-      <div className="status" data-testid="module-status" data-ready={main.ready ? 'true' : 'false'}>
+      <div className="card-status" data-testid="module-status" data-ready={main.ready ? 'true' : 'false'}>
         Module: {status}
         {main.startRoute ? ` · first route ${main.startRoute}` : ''}
       </div>

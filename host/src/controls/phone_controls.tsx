@@ -4,7 +4,7 @@ import { Card } from '../card';
 export function PhoneControls({ controller }: { controller: HostController }) {
   return (
     <Card title="Phone" testId="card-phone">
-      <div className="row">
+      <div className="card-row">
         <button type="button" data-testid="lifecycle-background" onClick={() => controller.lifecycle('background')}>
           To background
         </button>

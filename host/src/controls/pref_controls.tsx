@@ -9,10 +9,10 @@ export function PrefControls({ controller }: { controller: HostController }) {
   const set = (key: string, value: string | boolean) => setForm((f) => ({ ...f, [key]: value }));
   return (
     <Card title="Preference store (session)" testId="card-prefs">
-      <div className="prefs">
+      <div className="card-prefs">
         {SESSION_KEYS.map(({ key, kind }) =>
           kind === 'bool' ? (
-            <label key={key} className="check">
+            <label key={key} className="card-check">
               <input
                 type="checkbox"
                 data-testid={`pref-${key}`}
@@ -22,7 +22,7 @@ export function PrefControls({ controller }: { controller: HostController }) {
               {key}
             </label>
           ) : kind === 'textList' ? (
-            <label key={key} className="block">
+            <label key={key} className="card-block">
               {key} (one entry per line)
               <textarea
                 data-testid={`pref-${key}`}
@@ -32,14 +32,14 @@ export function PrefControls({ controller }: { controller: HostController }) {
               />
             </label>
           ) : (
-            <label key={key} className="pref">
+            <label key={key} className="card-pref">
               <span>{key}</span>
               <input data-testid={`pref-${key}`} value={String(form[key])} onChange={(e) => set(key, e.target.value)} />
             </label>
           ),
         )}
       </div>
-      <div className="row">
+      <div className="card-row">
         <button
           type="button"
           data-testid="prefs-write"
@@ -63,7 +63,7 @@ export function PrefControls({ controller }: { controller: HostController }) {
         >
           Clear and reload
         </button>
-        <span className="muted" data-testid="prefs-status">
+        <span className="muted-text" data-testid="prefs-status">
           {note}
         </span>
       </div>

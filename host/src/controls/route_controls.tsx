@@ -24,7 +24,7 @@ export function RouteControls({ controller }: { controller: HostController }) {
 
   return (
     <Card title="Open a route" testId="card-route">
-      <div className="row">
+      <div className="card-row">
         <label>
           Route{' '}
           <select data-testid="route-select" value={selected} onChange={(e) => setSelected(e.target.value)}>
@@ -35,7 +35,7 @@ export function RouteControls({ controller }: { controller: HostController }) {
             ))}
           </select>
         </label>
-        <label className="grow">
+        <label className="card-grow">
           or name{' '}
           <input
             data-testid="route-name"
@@ -45,7 +45,7 @@ export function RouteControls({ controller }: { controller: HostController }) {
           />
         </label>
       </div>
-      <label className="block">
+      <label className="card-block">
         Arguments (JSON object, empty for none)
         <textarea
           data-testid="route-args"
@@ -56,7 +56,7 @@ export function RouteControls({ controller }: { controller: HostController }) {
         />
       </label>
       <ErrorLine text={error} testId="route-error" />
-      <div className="row">
+      <div className="card-row">
         <button
           type="button"
           data-testid="open-route"
