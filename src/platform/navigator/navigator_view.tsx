@@ -37,7 +37,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
     if (e.type === 'page' && e.kind !== 'overlay') topOpaque = i;
   });
   return (
-    <div className="nv-root">
+    <div className="stack-root">
       {entries.map((e, i) =>
         e.type === 'page' ? (
           <PageLayer key={e.id} entry={e} covered={i < topOpaque} z={i} />
@@ -50,13 +50,13 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
 }
 
 function PageLayer({ entry, covered, z }: { entry: PageEntry; covered: boolean; z: number }) {
-  const classes = ['nv-layer', 'nv-page', `nv-${entry.kind}`];
-  if (entry.animated) classes.push('nv-enter');
-  if (covered) classes.push('nv-covered');
+  const classes = ['stack-layer', 'stack-page', `stack-${entry.kind}`];
+  if (entry.animated) classes.push('stack-enter');
+  if (covered) classes.push('stack-covered');
   return (
     <div className={classes.join(' ')} style={{ zIndex: z }} data-route={entry.name} aria-hidden={covered || undefined}>
-      {entry.kind === 'overlay' && <div className="nv-barrier" style={{ background: DEFAULT_BARRIER }} />}
-      <div className="nv-body">
+      {entry.kind === 'overlay' && <div className="stack-barrier" style={{ background: DEFAULT_BARRIER }} />}
+      <div className="stack-body">
         <PageBody entry={entry} component={entry.component} />
       </div>
     </div>
@@ -84,13 +84,13 @@ const PageBody = memo(function PageBody({
 function ModalLayer({ entry, z }: { entry: ModalEntry; z: number }) {
   const { barrierColor, barrierDismissible, position } = entry.options;
   return (
-    <div className={`nv-layer nv-modal nv-${position}`} style={{ zIndex: z }} role="dialog" aria-modal="true">
+    <div className={`stack-layer stack-modal stack-${position}`} style={{ zIndex: z }} role="dialog" aria-modal="true">
       <div
-        className="nv-barrier"
+        className="stack-barrier"
         style={{ background: barrierColor }}
         onClick={barrierDismissible ? () => entry.close(undefined) : undefined}
       />
-      <div className="nv-content">
+      <div className="stack-content">
         <PageErrorBoundary name="modal">{entry.render(entry.close)}</PageErrorBoundary>
       </div>
     </div>
