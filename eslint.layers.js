@@ -16,11 +16,11 @@ const LAYERS = {
   lib: { files: ['src/lib/**'], uses: [] },
   config: { files: ['src/config/**'], uses: ['lib'] },
   platform: { files: ['src/platform/**'], uses: ['lib', 'config'] },
-  ui: { files: ['src/view/**', 'src/formkit/**'], uses: ['lib', 'config', 'platform'] },
+  view: { files: ['src/view/**', 'src/formkit/**'], uses: ['lib', 'config', 'platform'] },
   models: { files: ['src/models/!(my_application.*)', 'src/models/*/**'], uses: ['lib', 'config', 'platform'] },
-  utils: { files: ['src/utils/**', HOST_LISTENER], uses: ['lib', 'config', 'platform', 'ui', 'models'] },
+  utils: { files: ['src/utils/**', HOST_LISTENER], uses: ['lib', 'config', 'platform', 'view', 'models'] },
   network: { files: ['src/network/**'], uses: ['lib', 'config', 'platform', 'models', 'utils'] },
-  base: { files: ['src/base/**'], uses: ['lib', 'config', 'platform', 'ui', 'models', 'utils', 'network'] },
+  base: { files: ['src/base/**'], uses: ['lib', 'config', 'platform', 'view', 'models', 'utils', 'network'] },
 };
 const BELOW_FEATURES = Object.keys(LAYERS);
 
@@ -41,7 +41,9 @@ export function layerZones() {
   const zones = Object.entries(LAYERS).map(([name, layer]) => ({
     target: layer.files,
     from: without([...layer.files, ...filesOf(layer.uses)]),
-    message: `${name} imports only from ${layer.uses.join(', ') || 'nothing of ours'}.`,
+    message: layer.uses.length
+      ? `${name} imports only from ${layer.uses.join(', ')}.`
+      : `${name} imports nothing of ours.`,
   }));
   zones.push({
     target: COMMON_FILES,
