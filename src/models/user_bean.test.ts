@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { onLog } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';
 import { installSeams } from '../platform/registry';
 import { UserBean } from './user_bean';
 

@@ -11,7 +11,7 @@ import { UserBean } from '../models/user_bean';
 import { installHttpTransport, registerLocalFile, xhrTransport } from '../platform/http';
 import { Hud } from '../platform/hud';
 import { onLog } from '../platform/logger';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';
 import { installSeams } from '../platform/registry';
 import type { Navigator } from '../platform/types';
 import { NetManager } from './net_manager';

@@ -7,7 +7,7 @@ import { hostOffersLocation, type HostRequests } from './location/fix_sources';
 import type { PermissionStatus, Permissions } from './types';
 import { errorText } from '../lib/error_text';
 
-type PermissionName = 'location' | 'storage';
+export type PermissionName = 'location' | 'storage';
 
 export function readPermissionStatus(v: unknown): PermissionStatus | null {
   return v === 'granted' || v === 'denied' || v === 'prompt' ? v : null;
@@ -70,26 +70,4 @@ export function createBrowserPermissions(
       return viaHost() ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
     },
   };
-}
-
-/** A fake for tests: a settable status and request answer, with the calls recorded. */
-export class FakePermissions implements Permissions {
-  readonly calls: string[] = [];
-  constructor(
-    public location: PermissionStatus = 'granted',
-    /** What a location request answers (and then becomes the status). */
-    public onRequest: PermissionStatus = 'granted',
-  ) {}
-
-  async status(name: PermissionName): Promise<PermissionStatus> {
-    this.calls.push(`status ${name}`);
-    return name === 'storage' ? 'granted' : this.location;
-  }
-
-  async request(name: PermissionName): Promise<PermissionStatus> {
-    this.calls.push(`request ${name}`);
-    if (name === 'storage') return 'granted';
-    this.location = this.onRequest;
-    return this.location;
-  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalPreferenceStore, MemoryPreferenceStore, type KeyValueStorage } from './preferences';
+import { LocalPreferenceStore, type KeyValueStorage } from './preferences';
+import { MemoryPreferenceStore } from './testing/memory_preferences';
 
 describe('preference store', () => {
   it.each([

@@ -3,7 +3,7 @@ import { applySettings } from '../../config/settings';
 import { CheckTaskModel } from '../../models/check_task_model';
 import { UserBean } from '../../models/user_bean';
 import { installSeams } from '../../platform/registry';
-import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import {
   finishedPoints,
   formatDouble,

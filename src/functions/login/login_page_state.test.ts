@@ -5,7 +5,7 @@ import { NetManager } from '../../network/net_manager';
 import { answer, FakeBackend } from '../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../platform/device';
 import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { ToastUtil } from '../../utils/toast_util';
 import { LOGIN_INCOMPLETE_TEXT, LoginPageState } from './login_page_state';

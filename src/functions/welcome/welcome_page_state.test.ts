@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../../models/user_bean';
 import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
 import { DB_FAILED_TEXT, WelcomePageState } from './welcome_page_state';

@@ -10,8 +10,8 @@ import { MemoryHost } from '../../../platform/host_channel';
 import { FakeLocationService } from '../../../platform/location/testing/fake_location_service';
 import { onLog, type LogChannel } from '../../../platform/logger';
 import { FakeNavigator } from '../../../platform/navigator/fake_navigator';
-import { FakePermissions } from '../../../platform/permissions';
-import { MemoryPreferenceStore } from '../../../platform/preferences';
+import { FakePermissions } from '../../../platform/testing/fake_permissions';
+import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
 import { installSeams } from '../../../platform/registry';
 
 export interface PageHarness {
