@@ -11,12 +11,16 @@ const COMMON = 'common';
 // event bus, so it sits with utils, above the records that live beside it.
 const HOST_LISTENER = 'src/models/my_application.*';
 
+// Pages kept in view/ beside the controls they belong to (the time-period page) are pages like any
+// feature's: they build on base/ and utils/, and no control imports them.
+const VIEW_PAGES = 'src/view/**/*_page*';
+
 /** Bottom up: each layer with its files and the layers below it that it may use. */
 const LAYERS = {
   lib: { files: ['src/lib/**'], uses: [] },
   config: { files: ['src/config/**'], uses: ['lib'] },
   platform: { files: ['src/platform/**'], uses: ['lib', 'config'] },
-  view: { files: ['src/view/**', 'src/formkit/**'], uses: ['lib', 'config', 'platform'] },
+  view: { files: ['src/view/**/!(*_page*)', 'src/formkit/**'], uses: ['lib', 'config', 'platform'] },
   models: { files: ['src/models/!(my_application.*)', 'src/models/*/**'], uses: ['lib', 'config', 'platform'] },
   utils: { files: ['src/utils/**', HOST_LISTENER], uses: ['lib', 'config', 'platform', 'view', 'models'] },
   network: { files: ['src/network/**'], uses: ['lib', 'config', 'platform', 'models', 'utils'] },
@@ -27,8 +31,8 @@ const BELOW_FEATURES = Object.keys(LAYERS);
 const features = readdirSync(FEATURES_DIR, { withFileTypes: true })
   .filter((d) => d.isDirectory() && d.name !== COMMON)
   .map((d) => `${FEATURES_DIR}/${d.name}/**`);
-// The demo pages are a feature of their own.
-features.push('src/pages/**');
+// The demo pages and the pages in view/ count as features of their own.
+features.push('src/pages/**', VIEW_PAGES);
 
 const COMMON_FILES = [`${FEATURES_DIR}/${COMMON}/**`];
 const APP = ['src/app/**', 'src/main.*'];
