@@ -4,8 +4,8 @@ import { devLog } from '../../platform/logger';
 export type InfoEntry = Record<string, unknown>;
 
 /** The files the two info pages read, shipped beside the module; deployers edit them. */
-export const kRightsFile = 'info/rights_instruction.json';
-export const kContactsFile = 'info/maintenance_contacts.json';
+export const RIGHTS_FILE = 'info/rights_instruction.json';
+export const CONTACTS_FILE = 'info/maintenance_contacts.json';
 
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 

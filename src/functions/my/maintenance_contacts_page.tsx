@@ -4,7 +4,7 @@ import { Separator } from '../../formkit/view/separator';
 import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { entryText, kContactsFile, type InfoEntry } from './info_entries';
+import { entryText, CONTACTS_FILE, type InfoEntry } from './info_entries';
 import { InfoPageState } from './info_page_state';
 import './my_pages.css';
 
@@ -42,4 +42,4 @@ function ListItem({ entry, onCopy }: { entry: InfoEntry; onCopy: () => void }): 
 }
 
 /** The maintenance centre's contacts ("kPageMaintenanceContacts"), opened by the host. */
-export default BasePage(() => new InfoPageState(kContactsFile), MaintenanceContactsView);
+export default BasePage(() => new InfoPageState(CONTACTS_FILE), MaintenanceContactsView);

@@ -15,8 +15,8 @@ import { adoptHostSession } from '../common/host_session';
 import { MyHomeUserModel } from './my_home_user_model';
 import { MySettingModel } from './my_setting_model';
 
-export const kCurrentUserPath = '/business/api-a/sysUser/current';
-export const kSummaryPath = '/business/check/statistic/setting';
+export const CURRENT_USER_PATH = '/business/api-a/sysUser/current';
+export const SUMMARY_PATH = '/business/check/statistic/setting';
 /** The host's own page of system notices. */
 export const kPageSystemMsg = 'kPageSystemMsg';
 
@@ -64,11 +64,11 @@ export class MyHomePageState extends PageState {
     const net = NetManager.getInstance();
     void net.get(
       this.parsed(MyHomeUserModel.fromJson, (u) => (this.user = u)),
-      kCurrentUserPath,
+      CURRENT_USER_PATH,
     );
     void net.get(
       this.parsed(MySettingModel.fromJson, (s) => (this.setting = s)),
-      kSummaryPath,
+      SUMMARY_PATH,
     );
     const version = await appVersion();
     this.setState(() => {

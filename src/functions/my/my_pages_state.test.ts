@@ -4,7 +4,7 @@ import { answer } from '../../network/testing/fake_backend';
 import type { DialogAction } from '../../platform/overlay_ui/dialog_view';
 import { ToastUtil } from '../../utils/toast_util';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
-import { MyHomePageState, kCurrentUserPath, kSummaryPath } from './my_home_page_state';
+import { MyHomePageState, CURRENT_USER_PATH, SUMMARY_PATH } from './my_home_page_state';
 import { MyHomeUserModel } from './my_home_user_model';
 import { passwordProblem, ResetPasswordPageState } from './reset_password_page_state';
 
@@ -54,10 +54,10 @@ describe('personal centre', () => {
   function open(args: Record<string, unknown> = {}): void {
     h = setUpPage(['kPageTabBar', 'kPageMyHome']);
     opened = true;
-    h.backend.on('GET', kCurrentUserPath, answer.ok(ACCOUNT));
+    h.backend.on('GET', CURRENT_USER_PATH, answer.ok(ACCOUNT));
     h.backend.on(
       'GET',
-      kSummaryPath,
+      SUMMARY_PATH,
       answer.ok({ exc: 4, distance: 900, checkGroups: '一组、二组', checkRadio: 12.5, taskNum: 9 }),
     );
     state = new MyHomePageState(args);
@@ -76,7 +76,7 @@ describe('personal centre', () => {
 
   it('a failed answer leaves its part empty', async () => {
     open();
-    h.backend.on('GET', kCurrentUserPath, answer.fail('无权访问'));
+    h.backend.on('GET', CURRENT_USER_PATH, answer.fail('无权访问'));
     state.attach();
     await flush(h.backend);
     expect(state.user).toBeNull();

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { BasePage, type BasePageProps } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { entryText, kRightsFile, type InfoEntry } from './info_entries';
+import { entryText, RIGHTS_FILE, type InfoEntry } from './info_entries';
 import { InfoPageState } from './info_page_state';
 import './my_pages.css';
 
@@ -33,4 +33,4 @@ function ListItem({ entry }: { entry: InfoEntry }): ReactElement {
 }
 
 /** The rights instruction ("kPageRightsInstruction"), opened by the host. */
-export default BasePage(() => new InfoPageState(kRightsFile), RightsInstructionView);
+export default BasePage(() => new InfoPageState(RIGHTS_FILE), RightsInstructionView);

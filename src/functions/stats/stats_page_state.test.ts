@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { answer } from '../../network/testing/fake_backend';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import { StatsDataModel } from './stats_data_model';
-import { kFiguresPath, kMemberListPath, StatsPageState } from './stats_page_state';
+import { FIGURES_PATH, MEMBER_LIST_PATH, StatsPageState } from './stats_page_state';
 
 let h: PageHarness;
 let state: StatsPageState;
 
 function open(args: Record<string, unknown> = {}): void {
   h = setUpPage(['kPageStats']);
-  h.backend.on('GET', kMemberListPath, answer.ok([], { pageNum: 1, totalPages: 0 }));
-  h.backend.on('GET', kFiguresPath, answer.ok({}));
+  h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([], { pageNum: 1, totalPages: 0 }));
+  h.backend.on('GET', FIGURES_PATH, answer.ok({}));
   state = new StatsPageState(args);
 }
 
@@ -44,13 +44,13 @@ const rows = () =>
 describe('statistics page: figures', () => {
   it('asks for the members (page 1) and the user own figures, and shows the three rows truncated', async () => {
     open();
-    h.backend.on('GET', kMemberListPath, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));
-    h.backend.on('GET', kFiguresPath, answer.ok(figures()));
+    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
     state.attach();
     expect(rows()).toEqual([null, null, null]);
     await flush(h.backend);
-    expect(h.backend.calls('GET', kMemberListPath).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '20' }]);
-    expect(h.backend.calls('GET', kFiguresPath).map((r) => r.query)).toEqual([{ userId: '', check: 'true' }]);
+    expect(h.backend.calls('GET', MEMBER_LIST_PATH).map((r) => r.query)).toEqual([{ pageNum: '1', pageSize: '20' }]);
+    expect(h.backend.calls('GET', FIGURES_PATH).map((r) => r.query)).toEqual([{ userId: '', check: 'true' }]);
     expect(rows()).toEqual([
       ['28%', '到位率', '100%', '50%', '28%'],
       ['1', '公里数', 0, 2, 12],
@@ -67,7 +67,7 @@ describe('statistics page: figures', () => {
     ['2999 metres', { distance: { count: 2999, checked: 1, rate: 0 } }, 'distance', '2'],
   ] as const)('%s reads %s', async (_what, over, group, shown) => {
     open();
-    h.backend.on('GET', kFiguresPath, answer.ok(figures(over)));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures(over)));
     state.attach();
     await flush(h.backend);
     const m = group === 'check' ? state.checkModel : state.distanceModel;
@@ -81,7 +81,7 @@ describe('statistics page: figures', () => {
     open();
     h.backend.on(
       'GET',
-      kFiguresPath,
+      FIGURES_PATH,
       answer.ok(figures({ distance: { count: 0, extend: { today, month: 0, year: 0 } } })),
     );
     state.attach();
@@ -93,7 +93,7 @@ describe('statistics page: figures', () => {
   it('a missing group or a period that is not a number shows empty texts under its caption', async () => {
     open();
     const data = figures({ exc: undefined, check: { count: 1, checked: 1, rate: 1, extend: { month: 'x' } } });
-    h.backend.on('GET', kFiguresPath, answer.ok(data));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(data));
     state.attach();
     await flush(h.backend);
     expect(rows()).toEqual([
@@ -105,10 +105,10 @@ describe('statistics page: figures', () => {
 
   it('a failed figures answer keeps the rows shown', async () => {
     open();
-    h.backend.on('GET', kFiguresPath, answer.ok(figures()));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
     state.attach();
     await flush(h.backend);
-    h.backend.on('GET', kFiguresPath, answer.fail('服务异常'));
+    h.backend.on('GET', FIGURES_PATH, answer.fail('服务异常'));
     state._getStatsData();
     await flush(h.backend);
     expect(state.excModel?.valueText).toBe('7个');
@@ -123,8 +123,8 @@ describe('statistics page: figures', () => {
 describe('statistics page: members', () => {
   it('tapping a member asks for that member, tapping it again for the user without a member', async () => {
     open();
-    h.backend.on('GET', kMemberListPath, answer.ok([member('5'), member('6')], { pageNum: 1, totalPages: 1 }));
-    h.backend.on('GET', kFiguresPath, answer.ok(figures()));
+    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5'), member('6')], { pageNum: 1, totalPages: 1 }));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
     state.attach();
     await flush(h.backend);
     state.onPersonTap(1);
@@ -133,14 +133,14 @@ describe('statistics page: members', () => {
     state.onPersonTap(0);
     expect(state.selectedIndex).toBe(-1);
     await flush(h.backend);
-    expect(h.backend.calls('GET', kFiguresPath).map((r) => r.query.userId)).toEqual(['', '6', '5', '']);
-    expect(h.backend.calls('GET', kMemberListPath)).toHaveLength(1);
+    expect(h.backend.calls('GET', FIGURES_PATH).map((r) => r.query.userId)).toEqual(['', '6', '5', '']);
+    expect(h.backend.calls('GET', MEMBER_LIST_PATH)).toHaveLength(1);
   });
 
   it('only the answer to the latest figures request is shown', async () => {
     open();
-    h.backend.on('GET', kMemberListPath, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));
-    h.backend.on('GET', kFiguresPath, (req) =>
+    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));
+    h.backend.on('GET', FIGURES_PATH, (req) =>
       req.query.userId === '5'
         ? answer.delayed(30, answer.ok(figures({ exc: { count: 55 } })))
         : answer.ok(figures({ exc: { count: 1 } })),
@@ -156,7 +156,7 @@ describe('statistics page: members', () => {
 
   it('pull-up is on while pages remain, and a member without a phone keeps a null phone', async () => {
     open();
-    h.backend.on('GET', kMemberListPath, (req) =>
+    h.backend.on('GET', MEMBER_LIST_PATH, (req) =>
       answer.ok([member(`m${String(req.query.pageNum)}`, { translation: { userIdStr: '陈杰' } })], {
         pageNum: Number(req.query.pageNum),
         totalPages: 2,

@@ -9,8 +9,8 @@ import type { StatsDataModel } from './stats_data_model';
 import { figureGroup } from './stats_figures';
 import { StatsPersonModel } from './stats_person_model';
 
-export const kMemberListPath = '/business/check/checkGroup/appList';
-export const kFiguresPath = '/business/check/statistic/check';
+export const MEMBER_LIST_PATH = '/business/check/checkGroup/appList';
+export const FIGURES_PATH = '/business/check/statistic/check';
 
 /**
  * The statistics page: the members of the user's inspection groups (a paged list) above three
@@ -62,7 +62,7 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
   override getListData(): void {
     NetManager.getInstance().get(
       this.listCallback((row) => StatsPersonModel.fromJson(row)),
-      kMemberListPath,
+      MEMBER_LIST_PATH,
       { args: this.pagingArgs() },
     );
   }
@@ -85,7 +85,7 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
           this.checkModel = figureGroup(data, 'check');
         });
       },
-      kFiguresPath,
+      FIGURES_PATH,
       { args: { userId, check: true }, hud: true },
     );
   }

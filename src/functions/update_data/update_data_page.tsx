@@ -6,7 +6,7 @@ import { XScreen } from '../../utils/screen_utils';
 import { EnTextField } from '../../view/en_text_field';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { kConsumptionTab, UpdateDataPageState, type InputRow } from './update_data_page_state';
+import { CONSUMPTION_TAB, UpdateDataPageState, type InputRow } from './update_data_page_state';
 import './update_data_page.css';
 
 function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactElement {
@@ -69,9 +69,9 @@ function ChoiceRow(props: { label: string; value: string; onTap: () => void }): 
 
 function TabContent({ state }: { state: UpdateDataPageState }): ReactElement {
   if (state.rows.length === 0) {
-    return <div className="ud-empty">{state.currentIndex === kConsumptionTab ? '暂无数据' : '请选择所属厂区'}</div>;
+    return <div className="ud-empty">{state.currentIndex === CONSUMPTION_TAB ? '暂无数据' : '请选择所属厂区'}</div>;
   }
-  if (state.currentIndex === kConsumptionTab) return <RowList state={state} rows={state.rows} />;
+  if (state.currentIndex === CONSUMPTION_TAB) return <RowList state={state} rows={state.rows} />;
   const { inlet, outlet } = state.waterGroups;
   return (
     <>

@@ -4,11 +4,11 @@ import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import {
-  kConsumptionPath,
-  kFactoriesPath,
-  kInOutPath,
-  kWaterQualityPath,
-  kWaterQualityTab,
+  CONSUMPTION_PATH,
+  FACTORIES_PATH,
+  IN_OUT_PATH,
+  WATER_QUALITY_PATH,
+  WATER_QUALITY_TAB,
   numericInput,
   UpdateDataPageState,
 } from './update_data_page_state';
@@ -39,10 +39,10 @@ const ROWS: Record<string, unknown[]> = {
 
 async function open(args: Record<string, unknown> = {}): Promise<void> {
   h = setUpPage(['kPageUpdateData']);
-  h.backend.on('GET', kFactoriesPath, answer.ok(PLANTS));
-  h.backend.on('GET', kInOutPath, (req) => answer.ok(ROWS[String(req.query.factoryId)] ?? []));
-  h.backend.on('POST', kConsumptionPath, answer.ok(null, { msg: '能耗数据上报成功' }));
-  h.backend.on('POST', kWaterQualityPath, answer.ok(null, { msg: '水质检测数据上报成功' }));
+  h.backend.on('GET', FACTORIES_PATH, answer.ok(PLANTS));
+  h.backend.on('GET', IN_OUT_PATH, (req) => answer.ok(ROWS[String(req.query.factoryId)] ?? []));
+  h.backend.on('POST', CONSUMPTION_PATH, answer.ok(null, { msg: '能耗数据上报成功' }));
+  h.backend.on('POST', WATER_QUALITY_PATH, answer.ok(null, { msg: '水质检测数据上报成功' }));
   state = new UpdateDataPageState(args);
   state.attach();
   await flush(h.backend);
@@ -84,8 +84,8 @@ describe('plant report: loading and tabs', () => {
   it('loads the plants and the rows of no plant at start, and ends its event subscription on close', async () => {
     await open();
     expect(h.backend.requests.map((r) => [r.path, r.query])).toEqual([
-      [kFactoriesPath, {}],
-      [kInOutPath, { factoryId: '' }],
+      [FACTORIES_PATH, {}],
+      [IN_OUT_PATH, { factoryId: '' }],
     ]);
     EventBusUtil.fire(new HomeRefreshEvent(3));
     await flush(h.backend);
@@ -99,12 +99,12 @@ describe('plant report: loading and tabs', () => {
     await open();
     await pickPlant(0);
     await pickDate(new Date(2023, 4, 7, 8, 5, 9));
-    expect(h.backend.calls('GET', kInOutPath)).toHaveLength(1);
-    state.onTabTap(kWaterQualityTab);
+    expect(h.backend.calls('GET', IN_OUT_PATH)).toHaveLength(1);
+    state.onTabTap(WATER_QUALITY_TAB);
     expect(state.rows).toEqual([]);
     await pickPlant(0);
     await pickDate(new Date(2023, 4, 8, 8, 5, 9));
-    expect(h.backend.last('GET', kInOutPath)?.query).toEqual({ factoryId: '1' });
+    expect(h.backend.last('GET', IN_OUT_PATH)?.query).toEqual({ factoryId: '1' });
     expect(state.factorySlots.map((f) => f?.name)).toEqual(['城东污水处理厂', '城东污水处理厂']);
     expect(state.dateSlots).toEqual(['2023-05-07', '2023-05-08 08:05:09']);
     const { inlet, outlet } = state.waterGroups;
@@ -114,7 +114,7 @@ describe('plant report: loading and tabs', () => {
   it('picking another plant on the water tab clears what was typed there, not on the consumption tab', async () => {
     await open();
     fill('电耗', '12');
-    state.onTabTap(kWaterQualityTab);
+    state.onTabTap(WATER_QUALITY_TAB);
     await pickPlant(0);
     fill('进水COD', '300');
     await pickPlant(1);
@@ -124,11 +124,11 @@ describe('plant report: loading and tabs', () => {
 
   it('a plant tap before the plants arrived says so and asks again, with the indicator', async () => {
     await open();
-    h.backend.on('GET', kFactoriesPath, answer.fail('x'));
+    h.backend.on('GET', FACTORIES_PATH, answer.fail('x'));
     state.factories = [];
     await state.onFactoryTap();
     expect(ToastUtil.current?.text).toBe('正在获取厂区信息，请稍后再试试');
-    expect(h.backend.calls('GET', kFactoriesPath)).toHaveLength(2);
+    expect(h.backend.calls('GET', FACTORIES_PATH)).toHaveLength(2);
     expect(h.nav.modals).toHaveLength(0);
   });
 
@@ -150,7 +150,7 @@ describe('plant report: submit', () => {
   ])('%s: %s', async (_what, plantOnOtherTab, withDate, toast) => {
     await open();
     if (plantOnOtherTab) {
-      state.onTabTap(kWaterQualityTab);
+      state.onTabTap(WATER_QUALITY_TAB);
       await pickPlant(0);
       state.onTabTap(0);
       fill('电耗', '1');
@@ -161,7 +161,7 @@ describe('plant report: submit', () => {
     state.updateData();
     await flush(h.backend);
     expect(ToastUtil.current?.text).toBe(toast);
-    expect(h.backend.calls('POST', kConsumptionPath)).toHaveLength(0);
+    expect(h.backend.calls('POST', CONSUMPTION_PATH)).toHaveLength(0);
   });
 
   it('consumption with only "电耗" filled sends exactly factoryId, useDate and dh; success shows msg and closes', async () => {
@@ -171,7 +171,7 @@ describe('plant report: submit', () => {
     fill('电耗', '1520.5');
     state.updateData();
     await flush(h.backend);
-    expect(h.backend.last('POST', kConsumptionPath)?.body).toEqual({
+    expect(h.backend.last('POST', CONSUMPTION_PATH)?.body).toEqual({
       factoryId: '2',
       useDate: '2023-05-07',
       dh: '1520.5',
@@ -182,7 +182,7 @@ describe('plant report: submit', () => {
 
   it('water quality sends one object per filled row, each with the plant and the moment', async () => {
     await open();
-    state.onTabTap(kWaterQualityTab);
+    state.onTabTap(WATER_QUALITY_TAB);
     await pickPlant(0);
     await pickDate(new Date(2023, 4, 7, 8, 5, 9));
     fill('进水COD', '310');
@@ -190,7 +190,7 @@ describe('plant report: submit', () => {
     state.updateData();
     await flush(h.backend);
     const moment = '2023-05-07 08:05:09';
-    expect(h.backend.last('POST', kWaterQualityPath)?.body).toEqual([
+    expect(h.backend.last('POST', WATER_QUALITY_PATH)?.body).toEqual([
       { factoryId: '1', dateTime: moment, key: 'JSK_COD', value: '310' },
       { factoryId: '1', dateTime: moment, key: 'JSK_PH', value: '7.2' },
     ]);
@@ -198,7 +198,7 @@ describe('plant report: submit', () => {
 
   it('a refusal keeps the page, its plant, date and values, and shows what was wrong', async () => {
     await open();
-    h.backend.on('POST', kConsumptionPath, answer.fail('电耗的数值“1..2”不是有效数字', '400'));
+    h.backend.on('POST', CONSUMPTION_PATH, answer.fail('电耗的数值“1..2”不是有效数字', '400'));
     await pickPlant(0);
     await pickDate(new Date(2023, 4, 7));
     fill('电耗', '1..2');

@@ -9,24 +9,19 @@ import type { ArgsMap } from '../../platform/types';
 import { EventBusUtil, HomeRefreshEvent, type Subscription } from '../../utils/event_bus_util';
 import type { JsonMap } from '../../utils/json_reader';
 import { LatestRequest } from '../../utils/latest_request';
-import {
-  formatDateTime,
-  formatDay,
-  showDatePickerSheet,
-  showOptionPickerSheet,
-} from '../../view/picker_sheet';
+import { formatDateTime, formatDay, showDatePickerSheet, showOptionPickerSheet } from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';
 import { TextEditingController } from '../../view/en_text_field';
 import { adoptHostSession } from '../common/host_session';
 
-export const kFactoriesPath = '/business/api-a/factoryBase/all';
-export const kInOutPath = '/business/api-a/statisticsBase/inOut';
-export const kConsumptionPath = '/business/api-a/consumables/saveByVo';
-export const kWaterQualityPath = '/business/api-a/kafka/app/report';
+export const FACTORIES_PATH = '/business/api-a/factoryBase/all';
+export const IN_OUT_PATH = '/business/api-a/statisticsBase/inOut';
+export const CONSUMPTION_PATH = '/business/api-a/consumables/saveByVo';
+export const WATER_QUALITY_PATH = '/business/api-a/kafka/app/report';
 
 /** The two tabs, by index. */
-export const kConsumptionTab = 0;
-export const kWaterQualityTab = 1;
+export const CONSUMPTION_TAB = 0;
+export const WATER_QUALITY_TAB = 1;
 
 /** A row with the field the page types into (and moves the caret in). */
 export type InputRow = WaterInoutModel & { inputField: TextEditingController };
@@ -74,7 +69,7 @@ function listOf<T>(res: ResultBean, fromJson: (json: unknown) => T): T[] | null 
  */
 export class UpdateDataPageState extends PageState {
   readonly tabTitles = ['能耗数据上报', '水质检测数据上报'] as const;
-  currentIndex = kConsumptionTab;
+  currentIndex = CONSUMPTION_TAB;
   factories: FactoryModel[] = [];
   readonly factorySlots: (FactoryModel | null)[] = [null, null];
   readonly dateSlots: string[] = ['', ''];
@@ -105,7 +100,7 @@ export class UpdateDataPageState extends PageState {
         const list = listOf(res, FactoryModel.fromJson);
         if (list) this.setState(() => (this.factories = list));
       },
-      kFactoriesPath,
+      FACTORIES_PATH,
       { hud: opts.hud === true },
     );
   }
@@ -119,19 +114,19 @@ export class UpdateDataPageState extends PageState {
         const list = listOf(res, WaterInoutModel.fromJson);
         if (list) this.setState(() => (this.waterRows = list.map(inputRow)));
       },
-      kInOutPath,
+      IN_OUT_PATH,
       { args: { factoryId: opts.factoryId ?? '' }, hud: opts.hud === true },
     );
   }
 
   onTabTap(index: number): void {
-    if (index !== kConsumptionTab && index !== kWaterQualityTab) return;
+    if (index !== CONSUMPTION_TAB && index !== WATER_QUALITY_TAB) return;
     this.setState(() => (this.currentIndex = index));
   }
 
   /** The rows of the current tab. */
   get rows(): InputRow[] {
-    return this.currentIndex === kConsumptionTab ? this.consumptionItems : this.waterRows;
+    return this.currentIndex === CONSUMPTION_TAB ? this.consumptionItems : this.waterRows;
   }
 
   /** The water-quality rows split into inlet ("jsk" in the code) and outlet rows, in received order. */
@@ -158,21 +153,21 @@ export class UpdateDataPageState extends PageState {
     const factory = picked === null ? undefined : this.factories[picked];
     if (!factory || !this.mounted) return;
     this.setState(() => (this.factorySlots[tab] = factory));
-    if (tab === kWaterQualityTab) this.getStatisticsBaseData({ hud: true, factoryId: factory.id ?? '' });
+    if (tab === WATER_QUALITY_TAB) this.getStatisticsBaseData({ hud: true, factoryId: factory.id ?? '' });
   }
 
   async onDateTap(): Promise<void> {
     const tab = this.currentIndex;
-    const picked = await showDatePickerSheet({ precision: tab === kConsumptionTab ? 'day' : 'second' });
+    const picked = await showDatePickerSheet({ precision: tab === CONSUMPTION_TAB ? 'day' : 'second' });
     if (!picked || !this.mounted) return;
-    this.setState(() => (this.dateSlots[tab] = tab === kConsumptionTab ? formatDay(picked) : formatDateTime(picked)));
+    this.setState(() => (this.dateSlots[tab] = tab === CONSUMPTION_TAB ? formatDay(picked) : formatDateTime(picked)));
   }
 
   /** The body of the tab's report, or null when nothing is filled in. */
   reportBody(tab: number): JsonMap | JsonMap[] | null {
     const factoryId = this.factorySlots[tab]?.id ?? '';
     const date = this.dateSlots[tab];
-    if (tab === kConsumptionTab) {
+    if (tab === CONSUMPTION_TAB) {
       const filled = this.consumptionItems.filter((r) => r.inputField.text !== '');
       if (filled.length === 0) return null;
       const body: JsonMap = { factoryId, useDate: date };
@@ -200,7 +195,7 @@ export class UpdateDataPageState extends PageState {
       ToastUtil.showTip('请至少填入一条数据');
       return;
     }
-    const path = tab === kConsumptionTab ? kConsumptionPath : kWaterQualityPath;
+    const path = tab === CONSUMPTION_TAB ? CONSUMPTION_PATH : WATER_QUALITY_PATH;
     void NetManager.getInstance().post(
       (res) => {
         if (!this.mounted) return;
