@@ -1,4 +1,5 @@
 import { devLog } from '../../platform/logger';
+import { errorText } from '../../lib/error_text';
 
 /** An entry of an info page: a map of texts (or other values, shown as text). */
 export type InfoEntry = Record<string, unknown>;
@@ -35,10 +36,6 @@ export async function loadInfoEntries(
   if (entries.length < parsed.length)
     devLog(`info page: ${file}: ${parsed.length - entries.length} entries are not objects`);
   return entries;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A value as shown: its text form; a missing value reads "null". */

@@ -14,6 +14,7 @@ import { afterMicros } from '../../lib/delay';
 import { adoptHostSession } from '../common/host_session';
 import { MyHomeUserModel } from './my_home_user_model';
 import { MySettingModel } from './my_setting_model';
+import { errorText } from '../../lib/error_text';
 
 export const CURRENT_USER_PATH = '/business/api-a/sysUser/current';
 export const SUMMARY_PATH = '/business/check/statistic/setting';
@@ -84,7 +85,7 @@ export class MyHomePageState extends PageState {
       try {
         record = fromJson(res.data);
       } catch (err) {
-        devLog(`personal centre: answer not readable: ${err instanceof Error ? err.message : String(err)}`);
+        devLog(`personal centre: answer not readable: ${errorText(err)}`);
         return;
       }
       this.setState(() => put(record));

@@ -1,5 +1,6 @@
 import { devLog } from '../../platform/logger';
 import { StatsDataModel } from './stats_data_model';
+import { errorText } from '../../lib/error_text';
 
 /** The three figure groups of the statistics answer, by their key in its data. */
 export type FigureGroup = 'check' | 'distance' | 'exc';
@@ -47,7 +48,7 @@ function readGroup(json: unknown, group: FigureGroup): StatsDataModel | null {
   try {
     return StatsDataModel.fromJson(json);
   } catch (err) {
-    devLog(`statistics: the "${group}" figures cannot be read: ${err instanceof Error ? err.message : String(err)}`);
+    devLog(`statistics: the "${group}" figures cannot be read: ${errorText(err)}`);
     return null;
   }
 }

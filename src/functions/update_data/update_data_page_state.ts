@@ -13,6 +13,7 @@ import { formatDateTime, formatDay, showDatePickerSheet, showOptionPickerSheet }
 import { ToastUtil } from '../../utils/toast_util';
 import { TextEditingController } from '../../view/en_text_field';
 import { adoptHostSession } from '../common/host_session';
+import { errorText } from '../../lib/error_text';
 
 export const FACTORIES_PATH = '/business/api-a/factoryBase/all';
 export const IN_OUT_PATH = '/business/api-a/statisticsBase/inOut';
@@ -57,7 +58,7 @@ function listOf<T>(res: ResultBean, fromJson: (json: unknown) => T): T[] | null 
   try {
     return res.data.map((row) => fromJson(row));
   } catch (err) {
-    devLog(`plant report: answer not readable: ${err instanceof Error ? err.message : String(err)}`);
+    devLog(`plant report: answer not readable: ${errorText(err)}`);
     return null;
   }
 }
