@@ -1,6 +1,7 @@
 import { usePageState } from '../../base/page_state';
 import type { PageProps } from '../../platform/types';
 import { loginImageUrl as img, type LoginImage } from './login_assets';
+import { dropFocus } from '../../view/drop_focus';
 import { LoginPageState } from './login_page_state';
 import './login_page.css';
 
@@ -15,8 +16,7 @@ export default function LoginPage(_props: PageProps) {
         className="login-scroll"
         onSubmit={(e) => {
           e.preventDefault();
-          // Taking the focus away closes the phone's keyboard.
-          (document.activeElement as HTMLElement | null)?.blur?.();
+          dropFocus();
           state.loginAction();
         }}
       >

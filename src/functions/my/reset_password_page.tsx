@@ -5,6 +5,7 @@ import { SubmitButton } from '../../formkit/view/submit_button';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { ResetPasswordPageState, type PasswordField } from './reset_password_page_state';
 import './my_pages.css';
+import { dropFocus } from '../../view/drop_focus';
 
 const ROWS: readonly [PasswordField, string, string][] = [
   ['oldPassword', '原密码', '请输入原密码'],
@@ -27,7 +28,13 @@ function ResetPasswordView({ state }: BasePageProps<ResetPasswordPageState>): Re
           />
         ))}
         <div style={{ height: 40 }} />
-        <SubmitButton title="确定" onPressed={() => state.goNext()} />
+        <SubmitButton
+          title="确定"
+          onPressed={() => {
+            dropFocus();
+            state.goNext();
+          }}
+        />
       </div>
     </div>
   );

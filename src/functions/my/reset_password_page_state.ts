@@ -19,13 +19,6 @@ export function passwordProblem(v: Record<PasswordField, string>): string | null
   return null;
 }
 
-/** Takes the focus away from the inputs, so the phone's keyboard closes. */
-function dropFocus(): void {
-  if (typeof document === 'undefined') return;
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
 /** The password change: three masked inputs; closes with true once the change went through. */
 export class ResetPasswordPageState extends PageState {
   values: Record<PasswordField, string> = { oldPassword: '', newPassword: '', confirmPassword: '' };
@@ -36,8 +29,8 @@ export class ResetPasswordPageState extends PageState {
     });
   }
 
+  /** The confirm button: the view has closed the keyboard already. */
   goNext(): void {
-    dropFocus();
     const problem = passwordProblem(this.values);
     if (problem) {
       ToastUtil.showTip(problem);
