@@ -13,10 +13,10 @@ function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactEle
   const tab = state.currentIndex;
   const date = state.dateSlots[tab];
   return (
-    <div className="ud-page">
+    <div className="plant-report-page">
       <ImageNavigationBar title="数据上报" showBack />
       <TabBar state={state} />
-      <div className="ud-page__scroll" style={{ paddingBottom: 70 + XScreen.bottomSafeHeightInit }}>
+      <div className="plant-report-page__scroll" style={{ paddingBottom: 70 + XScreen.bottomSafeHeightInit }}>
         <ChoiceRow
           label="所属厂区："
           value={state.factorySlots[tab]?.name ?? '请选择厂区'}
@@ -29,7 +29,7 @@ function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactEle
         />
         <TabContent state={state} />
       </div>
-      <div className="ud-page__submit">
+      <div className="plant-report-page__submit">
         <SubmitButton title="提交数据" onPressed={() => state.updateData()} />
       </div>
     </div>
@@ -40,14 +40,14 @@ function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactEle
 function TabBar({ state }: { state: UpdateDataPageState }): ReactElement | null {
   if (state.tabTitles.length < 2) return null;
   return (
-    <div className="ud-tabs" role="tablist">
+    <div className="plant-report-tabs" role="tablist">
       {state.tabTitles.map((title, i) => (
         <button
           key={title}
           type="button"
           role="tab"
           aria-selected={i === state.currentIndex}
-          className={i === state.currentIndex ? 'ud-tab ud-tab--sel' : 'ud-tab'}
+          className={i === state.currentIndex ? 'plant-report-tab plant-report-tab--sel' : 'plant-report-tab'}
           onClick={() => state.onTabTap(i)}
         >
           {title}
@@ -59,9 +59,9 @@ function TabBar({ state }: { state: UpdateDataPageState }): ReactElement | null 
 
 function ChoiceRow(props: { label: string; value: string; onTap: () => void }): ReactElement {
   return (
-    <div className="ud-choice" role="button" tabIndex={0} onClick={props.onTap}>
-      <span className="ud-choice__label">{props.label}</span>
-      <span className="ud-choice__value">{props.value}</span>
+    <div className="plant-report-choice" role="button" tabIndex={0} onClick={props.onTap}>
+      <span className="plant-report-choice__label">{props.label}</span>
+      <span className="plant-report-choice__value">{props.value}</span>
       <img src={imageUrl('arrow_right_grey')} width={15} height={15} alt="" />
     </div>
   );
@@ -69,14 +69,16 @@ function ChoiceRow(props: { label: string; value: string; onTap: () => void }): 
 
 function TabContent({ state }: { state: UpdateDataPageState }): ReactElement {
   if (state.rows.length === 0) {
-    return <div className="ud-empty">{state.currentIndex === CONSUMPTION_TAB ? '暂无数据' : '请选择所属厂区'}</div>;
+    return (
+      <div className="plant-report-empty">{state.currentIndex === CONSUMPTION_TAB ? '暂无数据' : '请选择所属厂区'}</div>
+    );
   }
   if (state.currentIndex === CONSUMPTION_TAB) return <RowList state={state} rows={state.rows} />;
   const { inlet, outlet } = state.waterGroups;
   return (
     <>
       {inlet.length > 0 && <RowGroup state={state} title="进水水质" rows={inlet} />}
-      {inlet.length > 0 && outlet.length > 0 && <div className="ud-gap" />}
+      {inlet.length > 0 && outlet.length > 0 && <div className="plant-report-gap" />}
       {outlet.length > 0 && <RowGroup state={state} title="出水水质" rows={outlet} />}
     </>
   );
@@ -85,7 +87,7 @@ function TabContent({ state }: { state: UpdateDataPageState }): ReactElement {
 function RowGroup(props: { state: UpdateDataPageState; title: string; rows: InputRow[] }): ReactElement {
   return (
     <section>
-      <div className="ud-group__title">{props.title}</div>
+      <div className="plant-report-group__title">{props.title}</div>
       <RowList state={props.state} rows={props.rows} />
     </section>
   );
@@ -93,7 +95,7 @@ function RowGroup(props: { state: UpdateDataPageState; title: string; rows: Inpu
 
 function RowList({ state, rows }: { state: UpdateDataPageState; rows: InputRow[] }): ReactElement {
   return (
-    <div className="ud-rows">
+    <div className="plant-report-rows">
       {rows.map((row, i) => (
         <InputItem key={`${i}-${row.code ?? ''}`} state={state} row={row} />
       ))}
@@ -106,11 +108,11 @@ function InputItem({ state, row }: { state: UpdateDataPageState; row: InputRow }
   const name = row.attrName ?? '';
   return (
     <>
-      <label className="ud-item">
-        <span className="ud-item__label">{`${name}(${row.unit ?? ''}):`}</span>
+      <label className="plant-report-item">
+        <span className="plant-report-item__label">{`${name}(${row.unit ?? ''}):`}</span>
         <EnTextField controller={row.inputField}>
           <input
-            className="ud-item__input"
+            className="plant-report-item__input"
             inputMode="decimal"
             autoComplete="off"
             placeholder={`请填入${name}`}
