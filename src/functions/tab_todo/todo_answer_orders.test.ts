@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, RecordedRequest } from '../../network/testing/fake_backend';
 import { answer } from '../../network/testing/fake_backend';
 import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
-import { TodoHomePageState } from '../tab_todo/todo_home_page_state';
-import { setUpMainScreen, taskPage, TYPES, type Harness } from './task_tab_test_support';
+import { TodoHomePageState } from './todo_home_page_state';
+import { setUpMainScreen, taskPage, TYPES, type Harness } from '../common/task_tab_test_support';
 
-// Answer orders on a type tab. Every request waits until a step answers it, so each row of the
-// table is one order in which the user's gestures and the answers meet. The tab starts opened:
-// the dictionary answered and page 1 of "day" (of 3 pages) shown, as ["day1"].
+// Answer orders on a type tab, driven through the to-do tab. Every request waits until a step
+// answers it, so each row of the table is one order in which the user's gestures and the answers
+// meet. The tab starts opened: the dictionary answered and page 1 of "day" (of 3 pages) shown, as
+// ["day1"].
 //
 // Steps: "pullDown", "pullUp", "tap N" (type tab N), "show" (the tab shown again),
 // "dict" / "dict day-only" (the oldest open dictionary request answered, in full or with the
