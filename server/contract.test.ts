@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, PNG, allTasks, startServer, upload, type TestServer } fr
 import { ResultBean } from '../src/network/result_bean';
 import { CheckPoint, CheckTaskModel } from '../src/models/check_task_model';
 import { DictionaryModel } from '../src/models/dictionary_model';
-import { asMap, readFlag, readInt, readNumber, readText } from '../src/utils/json_reader';
+import { asMap, readFlag, readInt, readNumber, readText } from '../src/lib/json_reader';
 
 type Kind = 'text' | 'int' | 'number' | 'flag' | { [key: string]: Kind };
 

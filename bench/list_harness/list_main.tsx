@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { BaseState, PullToRefreshList, type PagedAnswer } from '../../src/base/base_page';
 import { usePageState } from '../../src/base/page_state';
 import { CheckTaskModel } from '../../src/models/check_task_model';
-import { asMap } from '../../src/utils/json_reader';
+import { asMap } from '../../src/lib/json_reader';
 import { CellInnerItem } from '../../src/view/cell_inner_item';
 import { BlueButton } from '../../src/view/blue_button';
 

@@ -1,7 +1,7 @@
 // The first page may be named in the module's URL: ?route=<name>&args=<JSON map>&platform=<...>.
 import { devLog } from '../platform/logger';
 import type { ArgsMap } from '../platform/types';
-import { isJsonMap } from '../utils/json_reader';
+import { isJsonMap } from '../lib/json_reader';
 
 export interface FirstRoute {
   name: string;

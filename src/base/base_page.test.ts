@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BaseState, type PagedAnswer } from './base_page';
-import { asMap, readText } from '../utils/json_reader';
+import { asMap, readText } from '../lib/json_reader';
 
 // A list page over a fake fetch: every getListData() records the page asked for and keeps its
 // callback until the test answers it.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CheckPoint, CheckTaskModel } from './check_task_model';
 import { DictionaryModel } from './dictionary_model';
 import { TranslationModel } from './translation_model';
-import { JsonTypeError } from '../utils/json_reader';
+import { JsonTypeError } from '../lib/json_reader';
 
 const point = {
   translation: { pointIdStr: '一号泵房', addressStr: '不保留' },

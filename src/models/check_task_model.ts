@@ -1,4 +1,4 @@
-import { asMap, JsonTypeError, type JsonMap } from '../utils/json_reader';
+import { asMap, JsonTypeError, type JsonMap } from '../lib/json_reader';
 import {
   intOf,
   kinds,

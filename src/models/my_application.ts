@@ -6,7 +6,7 @@ import { devLog, printLine } from '../platform/logger';
 import { platform } from '../platform/registry';
 import { BaseUtil } from '../utils/base_util';
 import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';
-import { isJsonMap, type JsonMap } from '../utils/json_reader';
+import { isJsonMap, type JsonMap } from '../lib/json_reader';
 
 /** The host page that shows the detail of a flow. */
 export const SUB_DETAIL_ROUTE = 'rightsSubDetailPage';

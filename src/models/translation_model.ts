@@ -8,7 +8,7 @@ import {
   readRaw,
   readText,
   type JsonMap,
-} from '../utils/json_reader';
+} from '../lib/json_reader';
 
 // The service's records are read and written through small field tables: one entry per key, in
 // the order the key is read and written, naming the kind of its value. The record classes declare

@@ -10,7 +10,7 @@ import {
 import { Hud } from '../platform/hud';
 import { devLog } from '../platform/logger';
 import { BaseUtil } from '../utils/base_util';
-import { asMap, isJsonMap, JsonTypeError } from '../utils/json_reader';
+import { asMap, isJsonMap, JsonTypeError } from '../lib/json_reader';
 import { maskedText } from '../lib/log_mask';
 import { ResultBean } from './result_bean';
 

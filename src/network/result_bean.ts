@@ -1,4 +1,4 @@
-import { readFlag, readInt, readRaw, type JsonMap } from '../utils/json_reader';
+import { readFlag, readInt, readRaw, type JsonMap } from '../lib/json_reader';
 import { messageText } from '../utils/toast_util';
 
 /**

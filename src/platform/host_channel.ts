@@ -3,7 +3,7 @@
 // handler, or the parent window over postMessage (the host stand-in). Messages that are not
 // well-formed are dropped with one diagnostic line; nothing a host sends can break the module.
 import { maskedText } from '../lib/log_mask';
-import { isJsonMap, type JsonMap } from '../utils/json_reader';
+import { isJsonMap, type JsonMap } from '../lib/json_reader';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';
 import type { ArgsMap, HostChannel, PermissionStatus } from './types';

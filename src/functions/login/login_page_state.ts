@@ -7,7 +7,7 @@ import type { ResultBean } from '../../network/result_bean';
 import { isAndroid } from '../../platform/device';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
-import { isJsonMap } from '../../utils/json_reader';
+import { isJsonMap } from '../../lib/json_reader';
 import { ToastUtil } from '../../utils/toast_util';
 import { errorText } from '../../lib/error_text';
 

@@ -1,4 +1,4 @@
-import { asMap, isJsonMap, JsonTypeError, type JsonMap } from '../../utils/json_reader';
+import { asMap, isJsonMap, JsonTypeError, type JsonMap } from '../../lib/json_reader';
 import { kinds, readFields, writeFields, type FieldKind, type FieldTable } from '../../models/translation_model';
 
 const EXTEND_FIELDS: FieldTable = [

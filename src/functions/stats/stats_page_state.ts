@@ -2,7 +2,7 @@ import { BaseState } from '../../base/base_page';
 import { NetManager } from '../../network/net_manager';
 import type { ArgsMap } from '../../platform/types';
 import { afterMicros } from '../../lib/delay';
-import { isJsonMap } from '../../utils/json_reader';
+import { isJsonMap } from '../../lib/json_reader';
 import { LatestRequest } from '../../utils/latest_request';
 import { adoptHostSession } from '../common/host_session';
 import type { StatsDataModel } from './stats_data_model';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../utils/json_reader';
+import { isJsonMap } from '../../lib/json_reader';
 import { formatDouble } from '../common/task_texts';
 
 /** One cell of the finished tab's header. */

@@ -7,7 +7,7 @@ import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { EventBusUtil, HomeRefreshEvent, type Subscription } from '../../utils/event_bus_util';
-import type { JsonMap } from '../../utils/json_reader';
+import type { JsonMap } from '../../lib/json_reader';
 import { LatestRequest } from '../../utils/latest_request';
 import { formatDateTime, formatDay, showDatePickerSheet, showOptionPickerSheet } from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';

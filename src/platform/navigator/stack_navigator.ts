@@ -2,7 +2,7 @@
 // together, so the phone's back action closes whatever is on top. This file is the container's
 // logic, free of React so it can be driven directly; navigator_view.tsx draws the stack.
 import type { ComponentType, ReactNode } from 'react';
-import { isJsonMap } from '../../utils/json_reader';
+import { isJsonMap } from '../../lib/json_reader';
 import { devLog } from '../logger';
 import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteInfo, RouteKind } from '../types';
 
