@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { HostController, type HostState, type LogEntry, type ModuleLayer, type HostSettings } from './host_controller';
+import {
+  DEMO_QR_CODE,
+  HostController,
+  type HostState,
+  type LogEntry,
+  type ModuleLayer,
+  type HostSettings,
+} from './host_controller';
 import { HostPage } from './host_pages';
 import { parseJsonMap, parseJsonValue, type Parsed } from './json_input';
 import { clearPrefs, readPrefs, SESSION_KEYS, writePrefs, type PrefForm } from './prefs';
@@ -306,7 +313,11 @@ function EventControls({ controller }: { controller: HostController }) {
         >
           login: false
         </button>
-        <button type="button" data-testid="event-qrcode" onClick={() => controller.sendHostEvent('qrcode')}>
+        <button
+          type="button"
+          data-testid="event-qrcode"
+          onClick={() => controller.sendHostEvent('qrcode', { code: DEMO_QR_CODE })}
+        >
           qrcode
         </button>
         <button type="button" data-testid="event-refresh" onClick={() => controller.sendHostEvent('refresh')}>
