@@ -66,6 +66,8 @@ export interface StepIO {
   send(message: Record<string, unknown> & { type: string }): void;
   /** A fresh request id for this run. */
   nextRequestId(): string;
+  /** Whether the run sent a request with this id (an answer to another step's request is not this step's). */
+  issued(requestId: unknown): boolean;
   /** Waits for the first host message the test accepts, at most `limitMs`. */
   waitFor(accept: (raw: unknown, check: HostMessageCheck) => boolean, limitMs: number): Promise<WaitResult>;
   /** Notes a heard message on the step. */
@@ -216,6 +218,7 @@ export class CheckRun {
         this.changed();
       },
       nextRequestId: () => `check-${++this.idCounter}`,
+      issued: (id) => typeof id === 'string' && /^check-\d+$/.test(id) && Number(id.slice(6)) <= this.idCounter,
       waitFor: (accept, limitMs) => this.waitFor(accept, limitMs),
       got: (raw) => {
         view.got.push(shownMessage(raw));

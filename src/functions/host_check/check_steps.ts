@@ -68,7 +68,12 @@ async function requestAnswer(
   hand?: string,
 ): Promise<StepOutcome> {
   const requestId = io.nextRequestId();
-  const waiting = io.waitFor((raw) => isType(raw, answerType), limitMs);
+  // An answer carrying another request's id belongs to that request (one that came late, say).
+  const waiting = io.waitFor((raw) => {
+    if (!isType(raw, answerType)) return false;
+    const id = mapOf(raw).requestId;
+    return id === requestId || !io.issued(id);
+  }, limitMs);
   io.send({ ...message, requestId });
   if (hand) void io.hand(hand, { kind: 'action' }, limitMs);
   const result = await waiting;
@@ -186,7 +191,8 @@ export const HOST_CHECK_STEPS: CheckStep[] = [
     doc: DOC.fromHost,
     skipWhy: notOverPostMessage,
     async run(io) {
-      const hello = io.bridge.lastHello;
+      // The hello answers the module's start-up "ready", which may still be on its way.
+      const hello = io.bridge.lastHello ?? (await io.waitFor((raw) => isType(raw, 'hello'), LIMITS.answer)).heard?.raw;
       if (hello === undefined)
         return fail(
           'no "hello" arrived since the module started: send it first, or at the latest in answer to "ready"',
