@@ -96,6 +96,9 @@ export interface HostState {
 
 export const DEFAULT_FIX = { latitude: 30.5728, longitude: 104.0668 };
 
+/** What the stand-in's "qrcode" event carries as the scanned "code". */
+export const DEMO_QR_CODE = 'NUVIK-DEMO-QR-0001';
+
 export const DEFAULT_SETTINGS: HostSettings = {
   platform: 'android',
   offerLocation: true,

@@ -49,4 +49,5 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPagePopTimePeriodSelection, lazyPage('slide', () => import('../view/pop_time_period_selection_page'))],
   ['lifecyclePage', lazyPage('plain', () => import('../pages/lifecycle_test_page'))],
   ['dialogPage', lazyPage('overlay', () => import('../pages/dialog_page'))],
+  [BaseConfig.kPageHostCheck, lazyPage('slide', () => import('../functions/host_check/host_check_page'))],
 ]);

@@ -50,4 +50,6 @@ export class BaseConfig {
   static readonly kPageWeb = 'kPageWeb';
   static readonly kPageStats = 'kPageStats';
   static readonly kPageUpdateData = 'kPageUpdateData';
+  /** The host check page, for native teams proving their bridge (docs/bridge-protocol.md). */
+  static readonly kPageHostCheck = 'kPageHostCheck';
 }

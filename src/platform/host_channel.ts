@@ -6,7 +6,7 @@ import { maskedText } from '../lib/log_mask';
 import { isJsonMap, type JsonMap } from '../lib/json_reader';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';
-import type { ArgsMap, HostChannel, PermissionStatus } from './types';
+import type { ArgsMap, HostChannel, PermissionStatus, TransportKind } from './types';
 
 /** The host-to-module event name agreed with the host. */
 export const HOST_EVENT_NAME = 'nuvikHostEvent';
@@ -19,7 +19,12 @@ export type HostMessage = JsonMap & { type: string };
 export interface HostTransport {
   send(message: HostMessage): void;
   readonly attached: boolean;
+  /** Which bridge this is (the host check page names it); none when no host is attached. */
+  readonly kind?: TransportKind;
 }
+
+/** Hears every message the host delivers, as it came, before it is checked. */
+export type IncomingListener = (raw: unknown) => void;
 
 /** The messages the host sends that the module reacts to outside request/answer pairs. */
 export interface HostCommands {
@@ -49,52 +54,103 @@ export interface LocationAnswer {
   error?: string;
 }
 
-// Each message type the host may send, with the check its keys must pass. A Map, so that a
-// "type" naming a member every object has ("constructor", "__proto__") finds no check.
-const validators = new Map<string, (m: JsonMap) => boolean>([
-  [
-    'hello',
-    (m) =>
-      (m.platform === 'android' || m.platform === 'ios' || m.platform === 'other') &&
-      (m.capabilities === undefined ||
-        (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))),
-  ],
-  [
-    'open',
-    (m) => typeof m.name === 'string' && (m.arguments === undefined || m.arguments === null || isJsonMap(m.arguments)),
-  ],
-  ['event', (m) => typeof m.name === 'string' && isJsonMap(m.arguments)],
-  ['lifecycle', (m) => m.state === 'background' || m.state === 'foreground'],
-  ['back', () => true],
-  ['result', (m) => typeof m.requestId === 'string'],
-  [
-    'permission',
-    (m) => typeof m.requestId === 'string' && typeof m.status === 'string' && PERMISSION_STATES.includes(m.status),
-  ],
-  [
-    'location',
-    (m) =>
-      typeof m.requestId === 'string' &&
-      (m.fix === null ||
-        (isJsonMap(m.fix) && typeof m.fix.latitude === 'number' && typeof m.fix.longitude === 'number')) &&
-      (m.error === undefined || m.error === null || typeof m.error === 'string'),
-  ],
+// Each message type the host may send, with the checks its keys must pass: each gives null when
+// the key is right, else what is wrong, in words a host developer can act on (the host check page
+// shows them). A Map, so that a "type" naming a member every object has ("constructor",
+// "__proto__") finds no checks.
+type KeyCheck = (m: JsonMap) => string | null;
+
+function kindOf(v: unknown): string {
+  return v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v === 'object' ? 'a map' : `a ${typeof v}`;
+}
+
+function wrongKind(key: string, expected: string, got: unknown): string {
+  return got === undefined ? `"${key}" is missing (${expected})` : `"${key}" is ${kindOf(got)}, expected ${expected}`;
+}
+
+const text =
+  (key: string): KeyCheck =>
+  (m) =>
+    typeof m[key] === 'string' ? null : wrongKind(key, 'a text', m[key]);
+
+const oneOf = (key: string, values: readonly string[]): KeyCheck => {
+  const expected = `one of ${values.map((v) => `"${v}"`).join(', ')}`;
+  return (m) => {
+    const v = m[key];
+    if (typeof v === 'string' && values.includes(v)) return null;
+    return typeof v === 'string' ? `"${key}" is "${v}", expected ${expected}` : wrongKind(key, expected, v);
+  };
+};
+
+const optional =
+  (key: string, expected: string, ok: (v: unknown) => boolean): KeyCheck =>
+  (m) =>
+    m[key] === undefined || m[key] === null || ok(m[key]) ? null : wrongKind(key, expected, m[key]);
+
+const capabilities: KeyCheck = (m) =>
+  m.capabilities === undefined || (Array.isArray(m.capabilities) && m.capabilities.every((c) => typeof c === 'string'))
+    ? null
+    : wrongKind('capabilities', 'a list of texts', m.capabilities);
+
+const fix: KeyCheck = (m) => {
+  if (m.fix === null) return null;
+  if (!isJsonMap(m.fix)) return wrongKind('fix', 'a map or null', m.fix);
+  for (const key of ['latitude', 'longitude']) {
+    if (typeof m.fix[key] !== 'number') return wrongKind(`fix.${key}`, 'a number', m.fix[key]);
+  }
+  return null;
+};
+
+const validators = new Map<string, KeyCheck[]>([
+  ['hello', [oneOf('platform', ['android', 'ios', 'other']), capabilities]],
+  ['open', [text('name'), optional('arguments', 'a map', isJsonMap)]],
+  ['event', [text('name'), (m) => (isJsonMap(m.arguments) ? null : wrongKind('arguments', 'a map', m.arguments))]],
+  ['lifecycle', [oneOf('state', ['background', 'foreground'])]],
+  ['back', []],
+  ['result', [text('requestId')]],
+  ['permission', [text('requestId'), oneOf('status', PERMISSION_STATES)]],
+  ['location', [text('requestId'), fix, optional('error', 'a text', (v) => typeof v === 'string')]],
 ]);
 
-/** Checks one incoming message; returns it when well-formed, else null. */
-export function parseHostMessage(raw: unknown): HostMessage | null {
+export type HostMessageCheck = { message: HostMessage; problem?: undefined } | { message?: undefined; problem: string };
+
+/** Checks one incoming message and, when it is not well-formed, says what is wrong with it. */
+export function checkHostMessage(raw: unknown): HostMessageCheck {
   let value = raw;
   if (typeof raw === 'string') {
     try {
       value = JSON.parse(raw);
     } catch {
-      return null;
+      return { problem: 'not JSON text' };
     }
   }
-  if (!isJsonMap(value) || typeof value.type !== 'string') return null;
-  const check = validators.get(value.type);
-  if (!check || !check(value)) return null;
-  return value as HostMessage;
+  if (!isJsonMap(value)) return { problem: `the message is ${kindOf(value)}, expected a map` };
+  if (typeof value.type !== 'string') return { problem: wrongKind('type', 'a text', value.type) };
+  const checks = validators.get(value.type);
+  if (!checks) return { problem: `unknown "type" "${value.type}"` };
+  for (const check of checks) {
+    const problem = check(value);
+    if (problem) return { problem };
+  }
+  return { message: value as HostMessage };
+}
+
+/** Checks one incoming message; returns it when well-formed, else null. */
+export function parseHostMessage(raw: unknown): HostMessage | null {
+  return checkHostMessage(raw).message ?? null;
+}
+
+/** The "type" a message says it has, whether or not the rest of it is well-formed. */
+export function typeHint(raw: unknown): string | undefined {
+  let value = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  return isJsonMap(value) && typeof value.type === 'string' ? value.type : undefined;
 }
 
 /**
@@ -107,6 +163,8 @@ export class BridgeHostChannel implements HostChannel {
   private nextId = 1;
   private commands: HostCommands = {};
   private _capabilities: string[] = [];
+  private readonly incoming = new Set<IncomingListener>();
+  private _lastHello: unknown;
 
   constructor(
     private readonly transport: HostTransport,
@@ -120,6 +178,24 @@ export class BridgeHostChannel implements HostChannel {
   /** What the host listed in its hello (for example "location"). */
   get capabilities(): readonly string[] {
     return this._capabilities;
+  }
+
+  get transportKind(): TransportKind {
+    return this.transport.kind ?? (this.transport.attached ? 'parent' : 'none');
+  }
+
+  /** The last message typed "hello" the host sent, as it came (well-formed or not); undefined before one. */
+  get lastHello(): unknown {
+    return this._lastHello;
+  }
+
+  /**
+   * Listens to every message the host delivers, malformed ones included, before the module acts
+   * on it: the host check page judges them. Returns the cancel function.
+   */
+  onIncoming(listener: IncomingListener): () => void {
+    this.incoming.add(listener);
+    return () => this.incoming.delete(listener);
   }
 
   /** Wires the host's commands (open, lifecycle, back) to the page container. */
@@ -199,11 +275,20 @@ export class BridgeHostChannel implements HostChannel {
 
   /** Every incoming message goes through here, whatever the transport. */
   receive(raw: unknown): void {
+    for (const l of [...this.incoming]) {
+      try {
+        l(raw);
+      } catch (e) {
+        devLog(`host bridge: an incoming-message listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     let m: HostMessage | null = null;
     try {
-      m = parseHostMessage(raw);
+      if (typeHint(raw) === 'hello') this._lastHello = raw;
+      const checked = checkHostMessage(raw);
+      m = checked.message ?? null;
       if (!m) {
-        devLog(`host bridge: ignored a malformed message: ${describe(raw)}`);
+        devLog(`host bridge: ignored a malformed message (${checked.problem}): ${describe(raw)}`);
         return;
       }
       this.dispatch(m);
@@ -290,6 +375,7 @@ export interface ParentWindow {
  */
 export class ParentTransport implements HostTransport {
   readonly attached = true;
+  readonly kind = 'parent';
   private target: string | null;
   private heard = false;
 
@@ -334,13 +420,13 @@ export function connectBrowserHost(hostOrigins: readonly string[]): BridgeHostCh
   const android = w.NuvikHost;
   const ios = w.webkit?.messageHandlers?.nuvikHost;
   if (android && typeof android.postMessage === 'function') {
-    transport = { attached: true, send: (m) => android.postMessage(JSON.stringify(m)) };
+    transport = { attached: true, kind: 'android', send: (m) => android.postMessage(JSON.stringify(m)) };
   } else if (ios && typeof ios.postMessage === 'function') {
-    transport = { attached: true, send: (m) => ios.postMessage(JSON.stringify(m)) };
+    transport = { attached: true, kind: 'ios', send: (m) => ios.postMessage(JSON.stringify(m)) };
   } else if (w.parent && w.parent !== w) {
     transport = parentTransport = new ParentTransport(w.parent, origins, parentOriginHint());
   } else {
-    transport = { attached: false, send: () => {} };
+    transport = { attached: false, kind: 'none', send: () => {} };
   }
   const channel = new BridgeHostChannel(transport);
   w.nuvikBridge = { receive: (text: unknown) => channel.receive(text) };

@@ -61,6 +61,8 @@ export interface Navigator {
 
 // ---- host channel ------------------------------------------------------------------------
 
+export type TransportKind = 'android' | 'ios' | 'parent' | 'none';
+
 export interface HostChannel {
   /** Sends a named event with its map to the host (e.g. "baseNativeEvent"). */
   sendEvent(name: string, args: ArgsMap): void;
@@ -68,6 +70,17 @@ export interface HostChannel {
   onEvent(name: string, listener: (args: unknown) => void): () => void;
   /** Whether a host is attached at all (a native bridge or a parent frame). */
   readonly attached: boolean;
+  // The bridge at message level, for the host check page, which judges the host message by message.
+  /** Which bridge carries the messages. */
+  readonly transportKind: TransportKind;
+  /** What the host's hello listed (for example "location"). */
+  readonly capabilities: readonly string[];
+  /** The last message typed "hello" the host sent, as it came; undefined before one. */
+  readonly lastHello: unknown;
+  /** Sends one protocol message as it is. */
+  send(message: ArgsMap & { type: string }): void;
+  /** Hears every message the host delivers, malformed ones included; returns the cancel function. */
+  onIncoming(listener: (raw: unknown) => void): () => void;
 }
 
 // ---- preference store --------------------------------------------------------------------

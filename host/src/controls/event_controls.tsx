@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { HostController } from '../host_controller';
+import { DEMO_QR_CODE, type HostController } from '../host_controller';
 import { parseJsonMap, parseJsonValue, type Parsed } from '../json_input';
 import type { JsonMap } from '../protocol';
 import { Card, ErrorLine } from '../card';
@@ -59,7 +59,11 @@ export function EventControls({ controller }: { controller: HostController }) {
         >
           login: false
         </button>
-        <button type="button" data-testid="event-qrcode" onClick={() => controller.sendHostEvent('qrcode')}>
+        <button
+          type="button"
+          data-testid="event-qrcode"
+          onClick={() => controller.sendHostEvent('qrcode', { code: DEMO_QR_CODE })}
+        >
           qrcode
         </button>
         <button type="button" data-testid="event-refresh" onClick={() => controller.sendHostEvent('refresh')}>
