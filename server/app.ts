@@ -7,8 +7,9 @@ import { defaultSettings, type ServerSettings } from './config';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import type { Ctx } from './context';
-import { BizError, Codes, badInput, fail } from './lib/envelope';
+import { BizError, Codes, fail } from './lib/envelope';
 import { bearerOf, sessionOf } from './lib/session';
+import { parseJsonBody } from './lib/json_body';
 import { authRoutes } from './routes/auth';
 import { taskRoutes } from './routes/tasks';
 import { fileRoutes } from './routes/files';
@@ -91,16 +92,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在 / Not found\n');
   });
 
-  // JSON bodies: an empty body counts as none (the module's header rule may leave a JSON content
-  // type on requests without a body); a malformed one is a business error, not a crash.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = String(body);
-    if (textBody.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(badInput('请求数据不是有效的 JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 

@@ -15,6 +15,8 @@ export interface ServerSettings {
   clientCredentials: string;
   tokenTtlHours: number;
   uploadLimitMb: number;
+  /** Bytes, in MB, that each server process may keep of ready-made task-list answers. */
+  listCacheMb: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -26,6 +28,7 @@ export const defaultSettings: ServerSettings = {
   clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
   tokenTtlHours: 12,
   uploadLimitMb: 10,
+  listCacheMb: 32,
 };
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
@@ -48,5 +51,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     clientCredentials: env.CLIENT_CREDENTIALS || d.clientCredentials,
     tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     uploadLimitMb: positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, d.uploadLimitMb),
+    listCacheMb: positiveNumber('LIST_CACHE_MB', env.LIST_CACHE_MB, d.listCacheMb),
   };
 }

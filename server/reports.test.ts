@@ -196,6 +196,13 @@ describe('plant figures', () => {
       /除磷剂的数值“1.2.3”不是有效数字/,
     ],
     ['a lone point', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: '.' }, /电耗的数值/],
+    ['a figure that is a list', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: [[1]] }, /电耗的数值“列表”/],
+    [
+      'a figure nested 5,000 levels deep',
+      SAVE,
+      `{"factoryId":"1","useDate":"2026-05-07","dh":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      /请求数据嵌套过深/,
+    ],
     ['nothing filled', SAVE, { factoryId: '1', useDate: '2026-05-07' }, /请至少填入一条数据/],
     ['no plant', SAVE, { useDate: '2026-05-07', dh: '1' }, /请选择所属厂区/],
     ['unknown plant', SAVE, { factoryId: '9', useDate: '2026-05-07', dh: '1' }, /厂区不存在/],

@@ -67,7 +67,9 @@ export function coordinate(v: unknown, label: string, limit: number): number {
 export function figure(v: unknown, label: string): number {
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
   if (typeof v === 'string' && /^(\d+(\.\d*)?|\.\d+)$/.test(v.trim()) && v.trim().length <= 20) return Number(v.trim());
-  const shown = typeof v === 'string' ? v.slice(0, 20) : JSON.stringify(v)?.slice(0, 20);
+  // Only texts and numbers are shown back; a list or an object is named by its kind.
+  const shown =
+    typeof v === 'string' ? v.slice(0, 20) : typeof v === 'number' ? String(v) : Array.isArray(v) ? '列表' : typeof v;
   throw badInput(`${label}的数值“${shown}”不是有效数字`);
 }
 

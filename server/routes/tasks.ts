@@ -6,7 +6,7 @@ import { prepared, write } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
 import { FILE_ID, coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
 import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
-import { cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
+import { answerBytes, cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
 
 const STATUSES: readonly string[] = Object.values(TaskStatus);
@@ -59,8 +59,12 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // Finished answers of the list, forgotten on any write (tasks change far less often than the
-  // tabs reload them).
-  const lists = cacheFor<CachedAnswer>(db, 'task-lists');
+  // tabs reload them). Bounded by bytes: any page size may be asked, and a page of 2,000 tasks
+  // takes megabytes; the least recently used answers go first.
+  const lists = cacheFor<CachedAnswer>(db, 'task-lists', {
+    maxBytes: ctx.settings.listCacheMb * 1024 * 1024,
+    sizeOf: answerBytes,
+  });
   app.get('/business/check/checkTask/my', async (req, reply) => {
     const me = caller(req);
     const q = req.query as Obj;
