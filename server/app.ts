@@ -2,12 +2,11 @@
 // ends. buildApp gives a fastify instance that is not yet listening (tests use inject or listen
 // on port 0).
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { join } from 'node:path';
 import { defaultSettings, type ServerSettings } from './config';
 import { openDatabase } from './db/database';
-import { seedDemo } from './db/seed';
+import { filesDirOf, prepareDataDir } from './db/data_dir';
 import type { Ctx } from './context';
-import { BizError, Codes, fail } from './lib/envelope';
+import { BizError, Codes, fail, isStorageFull } from './lib/envelope';
 import { bearerOf, sessionOf } from './lib/session';
 import { parseJsonBody } from './lib/json_body';
 import { authRoutes } from './routes/auth';
@@ -22,10 +21,16 @@ import { staticRoutes } from './web/static_files';
 export interface AppOptions extends Partial<ServerSettings> {
   /** The clock, in milliseconds; tests move it to expire tokens and locks. */
   now?: () => number;
-  /** Write the demo data on first start (default true). */
+  /**
+   * Do the start-up work on the data folder first: check it can be written, migrate, seed the demo
+   * data on first start, sweep unfinished uploads (default true; main.ts does it once, before it
+   * starts the workers).
+   */
   seed?: boolean;
-  /** Request logging (default off; main.ts turns it on). */
-  logger?: boolean;
+  /** Log every request's method and path too, not only errors (LOG_REQUESTS=1). */
+  logRequests?: boolean;
+  /** Where the log goes (default standard output); tests collect it. */
+  logStream?: { write(line: string): void };
 }
 
 /** Fastify's own 4xx errors, told in the module's language. */
@@ -47,19 +52,20 @@ const isApiPath = (url: string): boolean => url.startsWith('/server/');
 const FILE_READ_PREFIX = '/server/business/manager-file/file/simple/';
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, seed = true, logger = false, ...overrides } = options;
+  const { now = Date.now, seed = true, logRequests = false, logStream, ...overrides } = options;
   const settings: ServerSettings = { ...defaultSettings, ...overrides };
+  if (seed) prepareDataDir({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() });
   const db = openDatabase(settings.dataDir);
-  if (seed) seedDemo(db, { password: settings.demoPassword, now: now() });
-  const ctx: Ctx = { db, settings, now, filesDir: join(settings.dataDir, 'files') };
+  const ctx: Ctx = { db, settings, now, filesDir: filesDirOf(settings.dataDir) };
 
   const app = Fastify({
-    logger: logger
-      ? {
-          // Never log query strings: the map page carries the session token there.
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
+    // Internal errors are always logged; each request only when asked for.
+    logger: {
+      level: logRequests ? 'info' : 'error',
+      ...(logStream ? { stream: logStream } : {}),
+      // Never log query strings: the map page carries the session token there.
+      serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
@@ -83,6 +89,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply.code(status).type('text/plain; charset=utf-8').send('请求无效 / Bad request\n');
     }
     req.log.error(err);
+    // Refused with the envelope the module shows as it stands (a failed HTTP status would only
+    // show a transfer error); nothing of the write was kept.
+    if (isStorageFull(err)) return reply.code(200).send(fail(Codes.storageFull, '服务器存储空间不足'));
     return reply.code(500).send(fail(Codes.internal, '服务器内部错误，请稍后再试'));
   });
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import { caller, type Ctx } from '../context';
+import { prepared, write } from '../db/database';
+import { PART_SUFFIX } from '../db/data_dir';
 import { BizError, Codes, badInput, fail, ok } from '../lib/envelope';
 import { FILE_ID, coordinate } from '../lib/input';
 
@@ -125,32 +127,37 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       extension: kind.extension,
       business_type: businessType,
     };
-    // Write under a temporary name, then rename: a crash never leaves a half file under a real id.
-    const tmp = join(ctx.filesDir, `${id}.part`);
-    await mkdir(ctx.filesDir, { recursive: true });
-    await writeFile(tmp, up.bytes);
+    // Written under a temporary name and renamed once complete, so a crash or a full disk never
+    // leaves a half file under a real id (start-up sweeps the temporary ones); the row comes last,
+    // so no row ever names a file that is not there.
+    const tmp = join(ctx.filesDir, `${id}${PART_SUFFIX}`);
+    const stored = join(ctx.filesDir, id);
     try {
-      db.prepare(
-        `INSERT INTO files (id, original_name, content_type, extension, size, business_type, mask_key, mask, lng, lat, uploaded_by, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        row.original_name,
-        row.content_type,
-        row.extension,
-        up.bytes.length,
-        businessType,
-        extra.maskKey,
-        extra.mask,
-        extra.lng,
-        extra.lat,
-        me.id,
-        ctx.now(),
+      await mkdir(ctx.filesDir, { recursive: true });
+      await writeFile(tmp, up.bytes);
+      await rename(tmp, stored);
+      write(db, () =>
+        prepared(
+          db,
+          `INSERT INTO files (id, original_name, content_type, extension, size, business_type, mask_key, mask, lng, lat, uploaded_by, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          row.original_name,
+          row.content_type,
+          row.extension,
+          up.bytes.length,
+          businessType,
+          extra.maskKey,
+          extra.mask,
+          extra.lng,
+          extra.lat,
+          me.id,
+          ctx.now(),
+        ),
       );
-      await rename(tmp, join(ctx.filesDir, id));
     } catch (e) {
-      await rm(tmp, { force: true });
-      db.prepare('DELETE FROM files WHERE id = ?').run(id);
+      await Promise.all([rm(tmp, { force: true }), rm(stored, { force: true })]);
       throw e;
     }
     return ok([fileRecord(row)], '上传成功');
