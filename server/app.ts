@@ -16,7 +16,9 @@ import { reportRoutes } from './routes/reports';
 import { lookupRoutes } from './routes/lookups';
 import { statsRoutes } from './routes/stats';
 import { mapPageRoutes } from './web/map_page';
-import { staticRoutes } from './web/static_files';
+import { configuredOrigins, staticRoutes } from './web/static_files';
+import { securityHeaders } from './web/security_headers';
+import cors from '@fastify/cors';
 
 export interface AppOptions extends Partial<ServerSettings> {
   /** The clock, in milliseconds; tests move it to expire tokens and locks. */
@@ -48,7 +50,27 @@ function messageOf(err: FastifyError): string {
   }
 }
 
+/**
+ * The service calls, by domain; each module adds its routes under /server with the bearer guard
+ * in front (a route opts out with `config: { public: true }`). New pages bring a module of their
+ * own here.
+ */
+const API_ROUTES: readonly ((api: FastifyInstance, ctx: Ctx) => void)[] = [
+  authRoutes,
+  taskRoutes,
+  fileRoutes,
+  reportRoutes,
+  lookupRoutes,
+  statsRoutes,
+];
+
 const isApiPath = (url: string): boolean => url.startsWith('/server/');
+
+/** A "." or ".." path segment, written out or %-escaped. */
+function hasDotSegment(url: string): boolean {
+  const path = url.split('?')[0];
+  return /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path);
+}
 const FILE_READ_PREFIX = '/server/business/manager-file/file/simple/';
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -73,6 +95,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (!isApiPath(req.url))
         return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
+      // The CORS plugin's hook never runs for these: the same open origin policy, by hand.
       reply.header('Access-Control-Allow-Origin', '*');
       if (req.url.startsWith(FILE_READ_PREFIX)) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
       return reply.code(200).send(fail(Codes.badInput, '请求地址无效'));
@@ -110,21 +133,24 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   });
 
+  await securityHeaders(app, configuredOrigins(settings.distDir, settings.publicUrl));
   await app.register(
     async (api) => {
-      api.decorateRequest('sessionUser', null);
       // Browsers on another origin (the module's dev server) may call the API; sessions travel as
       // bearer tokens, never cookies, so an open origin policy gives nothing away.
+      await api.register(cors, {
+        origin: '*',
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+        // Any OPTIONS request answers 204 (not a plain-text 400 without an Origin header).
+        strictPreflight: false,
+      });
+      api.decorateRequest('sessionUser', null);
       api.addHook('onRequest', async (req, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*');
-        if (req.method === 'OPTIONS') {
-          return reply
-            .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-            .header('Access-Control-Max-Age', '600')
-            .code(204)
-            .send();
-        }
+        // No service path has a "." or ".." segment: such an address names nothing, whatever the
+        // session (a "403" here would log the module out).
+        if (hasDotSegment(req.url)) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
         const config = req.routeOptions.config as { public?: boolean } | undefined;
         if (config?.public) return;
         const token = bearerOf(req.headers.authorization);
@@ -132,17 +158,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         if (!user) return reply.code(403).send(fail(Codes.session, '登录已失效，请重新登录'));
         req.sessionUser = user;
       });
-      api.options('/*', { config: { public: true } }, async (_req, reply) => reply.code(204).send());
-      authRoutes(api, ctx);
-      taskRoutes(api, ctx);
-      fileRoutes(api, ctx);
-      reportRoutes(api, ctx);
-      lookupRoutes(api, ctx);
-      statsRoutes(api, ctx);
+      for (const routes of API_ROUTES) routes(api, ctx);
     },
     { prefix: '/server' },
   );
   mapPageRoutes(app, ctx);
-  await staticRoutes(app, settings.distDir);
+  await staticRoutes(app, settings.distDir, settings.publicUrl);
   return app;
 }

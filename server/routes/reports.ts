@@ -6,6 +6,7 @@ import { badInput, notFound, ok } from '../lib/envelope';
 import { FILE_ID, figure, id, list, object, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
 import { isMember } from '../domain/inspection';
+import { checkFilesFree } from '../domain/file_use';
 
 /** The six consumption figures, by their codes. */
 export const CONSUMPTION_ITEMS: readonly [string, string][] = [
@@ -17,9 +18,20 @@ export const CONSUMPTION_ITEMS: readonly [string, string][] = [
   ['nms', '柠檬酸'],
 ];
 
+/**
+ * The hours allowed to handle an issue, kept as sent: the level's number, or a short text of
+ * digits when typed. Absent, null or "" means none.
+ */
+function handleTimeOf(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 99_999) return String(v);
+  if (typeof v === 'string' && /^\d{1,5}(\.\d{1,2})?$/.test(v)) return v;
+  throw badInput('处理时限格式错误，应为数字');
+}
+
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories' | 'files', rowId: number | string): boolean =>
+  const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories', rowId: number | string): boolean =>
     prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(rowId) !== undefined;
 
   app.post('/business/check/checkTaskException', async (req) => {
@@ -34,17 +46,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (exceptionTime === null) throw badInput('发现异常时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
     const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
-    const handleTime = data.handleTime;
-    if (
-      handleTime !== undefined &&
-      handleTime !== null &&
-      typeof handleTime !== 'number' &&
-      typeof handleTime !== 'string'
-    ) {
-      throw badInput('处理时限格式错误');
-    }
+    const handleTime = handleTimeOf(data.handleTime);
     const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
-      if (typeof v !== 'string' || !FILE_ID.test(v) || !exists('files', v)) throw badInput('附件不存在，请重新上传');
+      if (typeof v !== 'string' || !FILE_ID.test(v)) throw badInput('附件不存在，请重新上传');
       return v;
     });
     const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {
@@ -75,23 +79,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const now = ctx.now();
     const excId = write(db, () => {
+      checkFilesFree(db, fileIds, me.id, { missing: '附件不存在，请重新上传', used: '附件已被使用，请重新上传' });
       const newId = Number(
         prepared(
           db,
           `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time, reported_by, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          point.task_id,
-          point.id,
-          title,
-          craftId,
-          exceptionTime,
-          remark,
-          levelId,
-          handleTime === undefined || handleTime === null ? null : String(handleTime),
-          me.id,
-          now,
-        ).lastInsertRowid,
+        ).run(point.task_id, point.id, title, craftId, exceptionTime, remark, levelId, handleTime, me.id, now)
+          .lastInsertRowid,
       );
       const addFile = prepared(db, 'INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
       fileIds.forEach((f, i) => addFile.run(newId, f, i));
