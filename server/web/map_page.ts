@@ -8,7 +8,7 @@ import { sessionOf } from '../lib/session';
 import { isMember } from '../domain/inspection';
 import { TASK_SELECT, pointsOfTasks, type TaskRow } from '../domain/records';
 import { formatLocal } from '../lib/time';
-import { markupOnlyPolicy } from './security_headers';
+import { MARKUP_ONLY } from './security_headers';
 
 export function escapeHtml(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -105,7 +105,7 @@ ${marks}</svg>`;
 
 export function mapPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  app.get('/bi/inspect/appMap', { helmet: markupOnlyPolicy }, async (req, reply) => {
+  app.get('/bi/inspect/appMap', { config: MARKUP_ONLY }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const session = typeof q.session === 'string' ? sessionOf(db, q.session, ctx.now()) : null;

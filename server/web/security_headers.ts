@@ -1,10 +1,14 @@
-// Security headers of every answer (helmet): no content sniffing, no framing by other sites, and
-// a content security policy made for the built module and the host stand-in. Only these three:
-// helmet's other defaults would change behaviour we rely on (a same-origin resource policy would
-// keep the module's dev server from showing uploaded photos; HSTS would pin a plain-HTTP server to
-// HTTPS).
+// Security headers of every answer, set by helmet: no content sniffing, no framing by other sites,
+// and a content security policy made for the built module and the host stand-in. Only these
+// three: helmet's other defaults would change behaviour we rely on (a same-origin resource policy
+// would keep the module's dev server from showing uploaded photos; HSTS would pin a plain-HTTP
+// server to HTTPS).
+//
+// helmet is used directly, its middleware built once at start-up: the fastify wrapper
+// (@fastify/helmet) builds it again for every request, which took the task list from about
+// 34,000 to about 20,000 answers a second in the server bench.
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * The module runs SQLite compiled to WebAssembly in a worker, shows picked photos from blob: and
@@ -30,32 +34,43 @@ export function frontEndPolicy(apiOrigins: readonly string[]): Record<string, st
   };
 }
 
-/** The policy of a page that is pure markup and inline style (the task map page). */
-export const markupOnlyPolicy = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: { defaultSrc: ["'none'"], styleSrc: ["'unsafe-inline'"], imgSrc: ['data:'] },
-  },
-  // It has nothing to click, and the module frames it from wherever the module is served (its dev
-  // server included): any page may frame it.
-  frameguard: false,
+const ONLY_THESE = {
+  xContentTypeOptions: true,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
 } as const;
 
-export async function securityHeaders(app: FastifyInstance, apiOrigins: readonly string[]): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/** Route config that gives a page of pure markup and inline style (the task map page) its policy. */
+export const MARKUP_ONLY = { securityHeaders: 'markupOnly' } as const;
+
+export function securityHeaders(app: FastifyInstance, apiOrigins: readonly string[]): void {
+  const frontEnds = helmet({
+    ...ONLY_THESE,
     contentSecurityPolicy: { useDefaults: false, directives: frontEndPolicy(apiOrigins) },
-    xContentTypeOptions: true,
     frameguard: { action: 'sameorigin' },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  });
+  const markupOnly = helmet({
+    ...ONLY_THESE,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], styleSrc: ["'unsafe-inline'"], imgSrc: ['data:'] },
+    },
+    // It has nothing to click, and the module frames it from wherever the module is served (its
+    // dev server included): any page may frame it.
+    frameguard: false,
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    const config = req.routeOptions.config as { securityHeaders?: string } | undefined;
+    (config?.securityHeaders === MARKUP_ONLY.securityHeaders ? markupOnly : frontEnds)(req.raw, reply.raw, () =>
+      done(),
+    );
   });
 }
