@@ -5,7 +5,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { defaultSettings, type ServerSettings } from './config';
 import { openDatabase } from './db/database';
 import { filesDirOf, prepareDataDir } from './db/data_dir';
-import type { Ctx } from './context';
+import type { Api, Ctx } from './context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { schemaRefusal } from './lib/schemas';
 import { BizError, Codes, fail, isStorageFull } from './lib/envelope';
 import { bearerOf, sessionOf } from './lib/session';
 import { parseJsonBody } from './lib/json_body';
@@ -55,7 +57,7 @@ function messageOf(err: FastifyError): string {
  * in front (a route opts out with `config: { public: true }`). New pages bring a module of their
  * own here.
  */
-const API_ROUTES: readonly ((api: FastifyInstance, ctx: Ctx) => void)[] = [
+const API_ROUTES: readonly ((api: Api, ctx: Ctx) => void)[] = [
   authRoutes,
   taskRoutes,
   fileRoutes,
@@ -89,6 +91,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
+    // Inputs are checked against each route's schema as they come: no coercion (a number where a
+    // text belongs is refused, not turned into one), and with the schema at hand for the message.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => schemaRefusal(errors, dataVar),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
     // the error handler; without this they would answer fastify's own 400/414 JSON.
@@ -158,7 +164,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         if (!user) return reply.code(403).send(fail(Codes.session, '登录已失效，请重新登录'));
         req.sessionUser = user;
       });
-      for (const routes of API_ROUTES) routes(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const routes of API_ROUTES) routes(typed, ctx);
     },
     { prefix: '/server' },
   );

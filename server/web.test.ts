@@ -189,6 +189,44 @@ describe('storage', () => {
   });
 });
 
+describe('input schemas', () => {
+  it.each<[string, string, string, unknown, string]>([
+    ['GET', '/server/business/check/checkTask/my?status=3001&status=3002', '', undefined, '任务状态格式错误，应为文本'],
+    ['GET', '/server/business/check/device/page?keyWord=a&keyWord=b', '', undefined, '关键词格式错误，应为文本'],
+    ['POST', '/server/business/check/checkTaskPoint/sign', 'json', { id: { x: 1 } }, '巡检点格式错误，应为文本或数字'],
+    [
+      'POST',
+      '/server/business/check/checkTaskPoint/sign',
+      'json',
+      { id: '1', signImages: 'a' },
+      '签到照片格式错误，应为列表',
+    ],
+    ['POST', '/server/business/check/checkTaskPoint/sign', 'json', undefined, '请求数据格式错误，应为 JSON 对象'],
+    ['POST', '/server/business/api-a/kafka/app/report', 'json', [1], '每条数据格式错误，应为 JSON 对象'],
+    ['PUT', '/server/s/user/updatePassword', 'json', { oldPassword: ['x'] }, '原密码格式错误，应为文本'],
+  ])('%s %s %j answers the envelope with code "400"', async (method, path, kind, body, msg) => {
+    const res = await fetch(`${s.base}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(kind === 'json' ? { 'Content-Type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await res.json();
+    expect([res.status, answer]).toEqual([
+      200,
+      {
+        success: false,
+        code: '400',
+        msg,
+        data: null,
+        totalRecords: null,
+        totalPages: null,
+        pageSize: null,
+        pageNum: null,
+      },
+    ]);
+  });
+});
+
 describe('front ends', () => {
   it('tells to build when dist is missing and still answers the config', async () => {
     for (const path of ['/', '/app/', '/app/index.html']) {

@@ -7,11 +7,6 @@ export type Obj = Record<string, unknown>;
 /** The id of a stored file: 128 random bits in hex. */
 export const FILE_ID = /^[0-9a-f]{32}$/;
 
-export function object(v: unknown, what = '请求数据'): Obj {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw badInput(`${what}格式错误，应为 JSON 对象`);
-  return v as Obj;
-}
-
 export function list(v: unknown, label: string, max = 500): unknown[] {
   if (!Array.isArray(v)) throw badInput(`${label}格式错误，应为列表`);
   if (v.length > max) throw badInput(`${label}最多 ${max} 项`);

@@ -1,9 +1,9 @@
 // Login and password change.
-import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../context';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
 import { prepared, write } from '../db/database';
 import { BizError, Codes, badInput, ok } from '../lib/envelope';
-import { object, text } from '../lib/input';
+import { text } from '../lib/input';
 import { burnPasswordCheck, hashPassword, sameText, verifyPassword } from '../lib/secrets';
 import { issueToken } from '../lib/session';
 import { attemptSucceeded, beginAttempt, failedAttempt } from '../domain/login_guard';
@@ -16,17 +16,20 @@ interface Account {
   password_hash: string;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+const loginBody = S.objectOf('请求数据', { username: S.text('用户账号'), password: S.text('密码') });
+const passwordChangeBody = S.objectOf('请求数据', { oldPassword: S.text('原密码'), newPassword: S.text('新密码') });
+
+export function authRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
   const findAccount = db.prepare('SELECT * FROM users WHERE username = ?');
   const readHash = db.prepare('SELECT password_salt, password_hash FROM users WHERE id = ?');
 
-  app.post('/auth/form', { config: { public: true } }, async (req) => {
+  app.post('/auth/form', { config: { public: true }, schema: { body: loginBody } }, async (req) => {
     const basic = /^Basic\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
     if (!basic || !sameText(basic[1], ctx.settings.clientCredentials)) {
       throw new BizError(Codes.badLogin, '客户端认证失败，请检查登录设置');
     }
-    const body = object(req.body);
+    const { body } = req;
     const username = text(body.username, '用户账号', { max: 64 });
     const password = text(body.password, '密码', { max: 128 });
     if (username === '') throw badInput('请输入用户账号');
@@ -55,9 +58,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.put('/s/user/updatePassword', async (req) => {
+  app.put('/s/user/updatePassword', { schema: { body: passwordChangeBody } }, async (req) => {
     const me = caller(req);
-    const body = object(req.body);
+    const { body } = req;
     const oldPassword = text(body.oldPassword, '原密码', { max: 128 });
     const newPassword = text(body.newPassword, '新密码', { max: 128 });
     if (oldPassword === '') throw badInput('请输入原密码');
