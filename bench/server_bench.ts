@@ -65,15 +65,18 @@ function seedBenchData(dataDir: string): void {
       });
     }
     db.prepare("UPDATE tasks SET status = '3003', real_start_time = plan_start_time").run();
+    // A photo of the user's own for every checkpoint: a stored photo belongs to one sign-in only.
     db.prepare(
       `INSERT INTO files (id, original_name, content_type, extension, size, business_type, uploaded_by, create_time)
-       VALUES (?, 'bench.jpg', 'image/jpeg', 'jpg', 0, 'sign', ?, ?)`,
-    ).run('b'.repeat(32), user, now);
+       SELECT printf('%032x', id), 'bench.jpg', 'image/jpeg', 'jpg', 0, 'sign', ?, ? FROM task_points`,
+    ).run(user, now);
     // Marks the file as seeded, so the server adds no demo data of its own.
     db.prepare("INSERT INTO app_meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
   })();
   db.close();
 }
+
+const photoOf = (taskPointId: number): string => taskPointId.toString(16).padStart(32, '0');
 
 async function load(name: string, opts: autocannon.Options): Promise<autocannon.Result> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, workers: LOAD_THREADS, ...opts });
@@ -147,7 +150,7 @@ export async function run(): Promise<void> {
     const firstPoint = 1;
     let next = firstPoint;
     // The request builder is a function, which autocannon cannot hand to its threads: one thread here.
-    await load('checkpoint sign-in', {
+    const signIns = await load('checkpoint sign-in', {
       workers: undefined,
       url: `${base}/server/business/check/checkTaskPoint/sign`,
       method: 'POST',
@@ -162,7 +165,7 @@ export async function run(): Promise<void> {
                 id: String(id),
                 lng: 105.2233 + (id % 10) * 1e-4,
                 lat: 28.9999,
-                signImages: ['b'.repeat(32)],
+                signImages: [photoOf(id)],
                 checkRemark: '',
               }),
             };
@@ -170,6 +173,11 @@ export async function run(): Promise<void> {
         },
       ],
     });
+    // Refusals are answered with HTTP 200 too: count what was stored.
+    const db = openDatabase(dataDir);
+    const stored = db.prepare("SELECT COUNT(*) FROM task_points WHERE status = '4002'").pluck().get() as number;
+    db.close();
+    console.log(`checkpoint sign-ins stored: ${stored} (${signIns.requests.total} answers counted)`);
   } finally {
     if (child) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));

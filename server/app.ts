@@ -2,13 +2,15 @@
 // ends. buildApp gives a fastify instance that is not yet listening (tests use inject or listen
 // on port 0).
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { join } from 'node:path';
 import { defaultSettings, type ServerSettings } from './config';
 import { openDatabase } from './db/database';
-import { seedDemo } from './db/seed';
-import type { Ctx } from './context';
-import { BizError, Codes, badInput, fail } from './lib/envelope';
+import { filesDirOf, prepareDataDir } from './db/data_dir';
+import type { Api, Ctx } from './context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { schemaRefusal } from './lib/schemas';
+import { BizError, Codes, fail, isStorageFull } from './lib/envelope';
 import { bearerOf, sessionOf } from './lib/session';
+import { parseJsonBody } from './lib/json_body';
 import { authRoutes } from './routes/auth';
 import { taskRoutes } from './routes/tasks';
 import { fileRoutes } from './routes/files';
@@ -16,15 +18,23 @@ import { reportRoutes } from './routes/reports';
 import { lookupRoutes } from './routes/lookups';
 import { statsRoutes } from './routes/stats';
 import { mapPageRoutes } from './web/map_page';
-import { staticRoutes } from './web/static_files';
+import { configuredOrigins, staticRoutes } from './web/static_files';
+import { securityHeaders } from './web/security_headers';
+import cors from '@fastify/cors';
 
 export interface AppOptions extends Partial<ServerSettings> {
   /** The clock, in milliseconds; tests move it to expire tokens and locks. */
   now?: () => number;
-  /** Write the demo data on first start (default true). */
+  /**
+   * Do the start-up work on the data folder first: check it can be written, migrate, seed the demo
+   * data on first start, sweep unfinished uploads (default true; main.ts does it once, before it
+   * starts the workers).
+   */
   seed?: boolean;
-  /** Request logging (default off; main.ts turns it on). */
-  logger?: boolean;
+  /** Log every request's method and path too, not only errors (LOG_REQUESTS=1). */
+  logRequests?: boolean;
+  /** Where the log goes (default standard output); tests collect it. */
+  logStream?: { write(line: string): void };
 }
 
 /** Fastify's own 4xx errors, told in the module's language. */
@@ -42,30 +52,56 @@ function messageOf(err: FastifyError): string {
   }
 }
 
+/**
+ * The service calls, by domain; each module adds its routes under /server with the bearer guard
+ * in front (a route opts out with `config: { public: true }`). New pages bring a module of their
+ * own here.
+ */
+const API_ROUTES: readonly ((api: Api, ctx: Ctx) => void)[] = [
+  authRoutes,
+  taskRoutes,
+  fileRoutes,
+  reportRoutes,
+  lookupRoutes,
+  statsRoutes,
+];
+
 const isApiPath = (url: string): boolean => url.startsWith('/server/');
+
+/** A "." or ".." path segment, written out or %-escaped. */
+function hasDotSegment(url: string): boolean {
+  const path = url.split('?')[0];
+  return /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(path);
+}
 const FILE_READ_PREFIX = '/server/business/manager-file/file/simple/';
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, seed = true, logger = false, ...overrides } = options;
+  const { now = Date.now, seed = true, logRequests = false, logStream, ...overrides } = options;
   const settings: ServerSettings = { ...defaultSettings, ...overrides };
+  if (seed) prepareDataDir({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: now() });
   const db = openDatabase(settings.dataDir);
-  if (seed) seedDemo(db, { password: settings.demoPassword, now: now() });
-  const ctx: Ctx = { db, settings, now, filesDir: join(settings.dataDir, 'files') };
+  const ctx: Ctx = { db, settings, now, filesDir: filesDirOf(settings.dataDir) };
 
   const app = Fastify({
-    logger: logger
-      ? {
-          // Never log query strings: the map page carries the session token there.
-          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
-        }
-      : false,
+    // Internal errors are always logged; each request only when asked for.
+    logger: {
+      level: logRequests ? 'info' : 'error',
+      ...(logStream ? { stream: logStream } : {}),
+      // Never log query strings: the map page carries the session token there.
+      serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
     bodyLimit: 1024 * 1024,
+    // Inputs are checked against each route's schema as they come: no coercion (a number where a
+    // text belongs is refused, not turned into one), and with the schema at hand for the message.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => schemaRefusal(errors, dataVar),
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
     // the error handler; without this they would answer fastify's own 400/414 JSON.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (!isApiPath(req.url))
         return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
+      // The CORS plugin's hook never runs for these: the same open origin policy, by hand.
       reply.header('Access-Control-Allow-Origin', '*');
       if (req.url.startsWith(FILE_READ_PREFIX)) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
       return reply.code(200).send(fail(Codes.badInput, '请求地址无效'));
@@ -82,6 +118,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply.code(status).type('text/plain; charset=utf-8').send('请求无效 / Bad request\n');
     }
     req.log.error(err);
+    // Refused with the envelope the module shows as it stands (a failed HTTP status would only
+    // show a transfer error); nothing of the write was kept.
+    if (isStorageFull(err)) return reply.code(200).send(fail(Codes.storageFull, '服务器存储空间不足'));
     return reply.code(500).send(fail(Codes.internal, '服务器内部错误，请稍后再试'));
   });
 
@@ -91,34 +130,33 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在 / Not found\n');
   });
 
-  // JSON bodies: an empty body counts as none (the module's header rule may leave a JSON content
-  // type on requests without a body); a malformed one is a business error, not a crash.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = String(body);
-    if (textBody.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(badInput('请求数据不是有效的 JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (e) {
+      done(e as Error, undefined);
     }
   });
 
+  securityHeaders(app, configuredOrigins(settings.distDir, settings.publicUrl));
   await app.register(
     async (api) => {
-      api.decorateRequest('sessionUser', null);
       // Browsers on another origin (the module's dev server) may call the API; sessions travel as
       // bearer tokens, never cookies, so an open origin policy gives nothing away.
+      await api.register(cors, {
+        origin: '*',
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+        // Any OPTIONS request answers 204 (not a plain-text 400 without an Origin header).
+        strictPreflight: false,
+      });
+      api.decorateRequest('sessionUser', null);
       api.addHook('onRequest', async (req, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*');
-        if (req.method === 'OPTIONS') {
-          return reply
-            .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-            .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-            .header('Access-Control-Max-Age', '600')
-            .code(204)
-            .send();
-        }
+        // No service path has a "." or ".." segment: such an address names nothing, whatever the
+        // session (a "403" here would log the module out).
+        if (hasDotSegment(req.url)) return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
         const config = req.routeOptions.config as { public?: boolean } | undefined;
         if (config?.public) return;
         const token = bearerOf(req.headers.authorization);
@@ -126,17 +164,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         if (!user) return reply.code(403).send(fail(Codes.session, '登录已失效，请重新登录'));
         req.sessionUser = user;
       });
-      api.options('/*', { config: { public: true } }, async (_req, reply) => reply.code(204).send());
-      authRoutes(api, ctx);
-      taskRoutes(api, ctx);
-      fileRoutes(api, ctx);
-      reportRoutes(api, ctx);
-      lookupRoutes(api, ctx);
-      statsRoutes(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const routes of API_ROUTES) routes(typed, ctx);
     },
     { prefix: '/server' },
   );
   mapPageRoutes(app, ctx);
-  await staticRoutes(app, settings.distDir);
+  await staticRoutes(app, settings.distDir, settings.publicUrl);
   return app;
 }

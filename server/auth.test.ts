@@ -161,3 +161,102 @@ describe('PUT /s/user/updatePassword', () => {
     await expect(s.login('wangqiang')).resolves.toEqual(expect.any(String));
   });
 });
+
+describe('guessing limits', () => {
+  const guess = (srv: TestServer, username: string, password: string) =>
+    srv.send('POST', '/server/auth/form', null, { username, password });
+
+  it('checks no more than 5 passwords of a burst of 80 parallel guesses, and the lock holds after it', async () => {
+    const srv = await startServer();
+    try {
+      const answers = await Promise.all(Array.from({ length: 80 }, () => guess(srv, 'zhaomin', 'bad')));
+      const wrong = answers.filter((a) => a.code === '401').map((a) => a.msg);
+      expect(wrong.sort()).toEqual([1, 2, 3, 4].map((n) => `用户名或密码错误，还可尝试${n}次`));
+      expect(answers.filter((a) => a.code === '429')).toHaveLength(76);
+      expect(await guess(srv, 'zhaomin', DEMO_PASSWORD)).toMatchObject({ success: false, code: '429' });
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it.each([
+    ['a known account', 'zhaomin'],
+    ['an unknown account', 'nobody-here'],
+  ])('answers %s alike, and a later attempt neither shortens the lock nor extends it', async (_name, username) => {
+    const srv = await startServer();
+    try {
+      const msgs: string[] = [];
+      for (let i = 0; i < 5; i++) msgs.push((await guess(srv, username, 'bad')).msg);
+      expect(msgs).toEqual([
+        '用户名或密码错误，还可尝试4次',
+        '用户名或密码错误，还可尝试3次',
+        '用户名或密码错误，还可尝试2次',
+        '用户名或密码错误，还可尝试1次',
+        '登录失败次数过多，账号已锁定，请60秒后再试',
+      ]);
+      srv.clock.now += 30_000;
+      expect((await guess(srv, username, 'bad')).msg).toBe('登录失败次数过多，账号已锁定，请30秒后再试');
+      srv.clock.now += 30_001;
+      expect((await guess(srv, username, 'bad')).msg).toBe('用户名或密码错误，还可尝试4次');
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('starts the count again after a right password', async () => {
+    const srv = await startServer();
+    try {
+      for (let i = 0; i < 4; i++) await guess(srv, 'zhaomin', 'bad');
+      await expect(srv.login('zhaomin')).resolves.toEqual(expect.any(String));
+      expect((await guess(srv, 'zhaomin', 'bad')).msg).toBe('用户名或密码错误，还可尝试4次');
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('makes one client address wait after 20 failures whatever the names, even for a right password', async () => {
+    const srv = await startServer();
+    try {
+      for (let i = 0; i < 19; i++) expect((await guess(srv, `name${i}`, 'bad')).code).toBe('401');
+      expect(await guess(srv, 'name19', 'bad')).toMatchObject({ code: '429', msg: '登录失败次数过多，请60秒后再试' });
+      expect(await guess(srv, 'inspector', DEMO_PASSWORD)).toMatchObject({ code: '429' });
+      srv.clock.now += 60_001;
+      await expect(srv.login('inspector')).resolves.toEqual(expect.any(String));
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('counts wrong old passwords of the password change toward the account lock', async () => {
+    const srv = await startServer();
+    try {
+      const token = await srv.login('wangqiang');
+      const change = (oldPassword: string) =>
+        srv.send('PUT', '/server/s/user/updatePassword', token, { oldPassword, newPassword: 'N3w!' });
+      const msgs: string[] = [];
+      for (let i = 0; i < 5; i++) msgs.push((await change('wrong')).msg);
+      expect(msgs.slice(0, 4)).toEqual(Array(4).fill('原密码错误'));
+      expect(msgs[4]).toBe('登录失败次数过多，账号已锁定，请60秒后再试');
+      expect(await change(DEMO_PASSWORD)).toMatchObject({ success: false, code: '429' });
+      expect(await guess(srv, 'wangqiang', DEMO_PASSWORD)).toMatchObject({ success: false, code: '429' });
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('lets only one of two parallel changes with the right old password through', async () => {
+    const srv = await startServer();
+    try {
+      const token = await srv.login('wangqiang');
+      const answers = await Promise.all(
+        ['First#1', 'Second#2'].map((newPassword) =>
+          srv.send('PUT', '/server/s/user/updatePassword', token, { oldPassword: DEMO_PASSWORD, newPassword }),
+        ),
+      );
+      expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
+      expect(answers.find((a) => !a.success)?.msg).toBe('原密码错误');
+    } finally {
+      await srv.close();
+    }
+  });
+});

@@ -15,6 +15,13 @@ export interface ServerSettings {
   clientCredentials: string;
   tokenTtlHours: number;
   uploadLimitMb: number;
+  /**
+   * The address the module is given for this server when no built config.json says otherwise
+   * (e.g. http://192.168.1.5:8888 behind a port mapping); empty: the address each request reached.
+   */
+  publicUrl: string;
+  /** Bytes, in MB, that each server process may keep of ready-made task-list answers. */
+  listCacheMb: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -26,7 +33,22 @@ export const defaultSettings: ServerSettings = {
   clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
   tokenTtlHours: 12,
   uploadLimitMb: 10,
+  listCacheMb: 32,
+  publicUrl: '',
 };
+
+function webAddress(name: string, raw: string | undefined): string {
+  if (raw === undefined || raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`${name} must be an http:// or https:// address, got "${raw}"`);
+  return url.href.replace(/\/+$/, '');
+}
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
@@ -48,5 +70,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     clientCredentials: env.CLIENT_CREDENTIALS || d.clientCredentials,
     tokenTtlHours: positiveNumber('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS, d.tokenTtlHours),
     uploadLimitMb: positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, d.uploadLimitMb),
+    listCacheMb: positiveNumber('LIST_CACHE_MB', env.LIST_CACHE_MB, d.listCacheMb),
+    publicUrl: webAddress('PUBLIC_URL', env.PUBLIC_URL),
   };
 }

@@ -51,14 +51,16 @@ beforeAll(async () => {
       id: string;
     }[]
   )[0].id;
-  await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
+  const signIn = await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
     id: open?.id,
     lng: 105.2233,
     lat: 28.9998,
     signImages: [photo],
     checkRemark: '',
   });
-  await s.send('POST', '/server/business/check/checkTaskException', token, {
+  expect(signIn.success, signIn.msg).toBe(true);
+  const attachment = ((await upload(s, token, 'normal', PNG)).data as { id: string }[])[0].id;
+  const report = await s.send('POST', '/server/business/check/checkTaskException', token, {
     taskPointId: open?.id,
     noticeMethod: ['1'],
     noticePerson: ['1'],
@@ -69,9 +71,10 @@ beforeAll(async () => {
       remark: '内容',
       exceptionLevel: '1',
       handleTime: 72,
-      ids: [photo],
+      ids: [attachment],
     },
   });
+  expect(report.success, report.msg).toBe(true);
 });
 afterAll(() => s.close());
 

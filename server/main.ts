@@ -7,8 +7,7 @@ import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { buildApp } from './app';
 import { settingsFromEnv } from './config';
-import { openDatabase } from './db/database';
-import { seedDemo } from './db/seed';
+import { DataDirError, prepareDataDir } from './db/data_dir';
 
 const settings = settingsFromEnv();
 
@@ -22,7 +21,7 @@ function workerCount(): number {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildApp({ ...settings, seed: false, logger: process.env.LOG_REQUESTS === '1' });
+  const app = await buildApp({ ...settings, seed: false, logRequests: process.env.LOG_REQUESTS === '1' });
   const stop = async (): Promise<void> => {
     await app.close();
     process.exit(0);
@@ -43,9 +42,13 @@ function announce(): void {
 }
 
 if (cluster.isPrimary) {
-  const db = openDatabase(settings.dataDir);
-  seedDemo(db, { password: settings.demoPassword, now: Date.now() });
-  db.close();
+  try {
+    prepareDataDir({ dataDir: settings.dataDir, demoPassword: settings.demoPassword, now: Date.now() });
+  } catch (e) {
+    if (!(e instanceof DataDirError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
   const workers = workerCount();
   let ready = 0;
   let stopping = false;

@@ -113,6 +113,11 @@ describe('issue reports', () => {
       },
     };
     const d = (patch: Record<string, unknown>) => ({ ...good, data: { ...good.data, ...patch } });
+    const attachment = async (by = token) => ((await upload(s, by, 'normal', PNG)).data as { id: string }[])[0].id;
+    const used = await attachment();
+    expect((await s.send('POST', EXC, token, d({ ids: [used] }))).success).toBe(true);
+    const mine = await attachment();
+    const theirs = await attachment(await s.login('inspector2'));
     const before = rowCounts('exceptions', 'exception_files', 'exception_notice_methods', 'exception_notice_persons');
     const cases: [string, unknown, RegExp][] = [
       ['malformed JSON', '{"data":', /不是有效的 JSON/],
@@ -125,6 +130,12 @@ describe('issue reports', () => {
       ['unknown level', d({ exceptionLevel: '99' }), /异常等级不存在/],
       ['unknown craft', d({ craftId: '999' }), /生产工艺不存在/],
       ['attachment a path', d({ ids: ['../../etc/passwd'] }), /附件不存在/],
+      ['attachment of another user', d({ ids: [mine, theirs] }), /附件不存在/],
+      ['attachment of another report', d({ ids: [used] }), /附件已被使用/],
+      ['the same attachment twice', d({ ids: [mine, mine] }), /附件已被使用/],
+      ['handle time a long text', d({ handleTime: '7'.repeat(1000) }), /处理时限格式错误/],
+      ['handle time a word', d({ handleTime: '72 hours' }), /处理时限格式错误/],
+      ['handle time a list', d({ handleTime: [72] }), /处理时限格式错误/],
       ['no method', { ...good, noticeMethod: [] }, /请选择推送方式/],
       ['unknown method', { ...good, noticeMethod: ["1' OR '1'='1"] }, /推送方式无效/],
       ['persons not a list', { ...good, noticePerson: '3' }, /异常负责人格式错误/],
@@ -196,6 +207,13 @@ describe('plant figures', () => {
       /除磷剂的数值“1.2.3”不是有效数字/,
     ],
     ['a lone point', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: '.' }, /电耗的数值/],
+    ['a figure that is a list', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: [[1]] }, /电耗的数值“列表”/],
+    [
+      'a figure nested 5,000 levels deep',
+      SAVE,
+      `{"factoryId":"1","useDate":"2026-05-07","dh":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      /请求数据嵌套过深/,
+    ],
     ['nothing filled', SAVE, { factoryId: '1', useDate: '2026-05-07' }, /请至少填入一条数据/],
     ['no plant', SAVE, { useDate: '2026-05-07', dh: '1' }, /请选择所属厂区/],
     ['unknown plant', SAVE, { factoryId: '9', useDate: '2026-05-07', dh: '1' }, /厂区不存在/],

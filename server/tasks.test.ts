@@ -112,16 +112,17 @@ describe('signing in at checkpoints', () => {
     const points = (await s.get('/server/business/check/checkTaskPoint/all', inspector, { taskId: task.id }))
       .data as TaskJson['checkTaskPointList'];
     expect(points).toHaveLength(10);
-    const image = await photo();
+    const images: string[] = [];
     const walk = points.map((p, i) => ({ id: p.id, lat: 28.999 + i * 0.0003, lng: 105.223 + (i % 2) * 0.0004 }));
     let expected = 0;
     for (const [i, p] of walk.entries()) {
       if (i > 0) expected += haversineMetres(walk[i - 1].lat, walk[i - 1].lng, p.lat, p.lng);
+      images.push(await photo());
       const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
         id: p.id,
         lng: p.lng,
         lat: p.lat,
-        signImages: [image],
+        signImages: [images[i]],
         checkRemark: i === 0 ? '信号弱' : '',
       });
       expect(r.success, r.msg).toBe(true);
@@ -133,23 +134,30 @@ describe('signing in at checkpoints', () => {
     const done = (await allTasks(s, inspector, { status: '3002', type: '2002' })).find((t) => t.id === task.id)!;
     expect(done.checkTaskPointList.every((c) => c.status === '4002')).toBe(true);
     expect(done.distance).toBe(Math.round(expected));
-    expect(done.checkTaskPointList[0]).toMatchObject({ lat: walk[0].lat, lng: walk[0].lng, signImages: [image] });
+    expect(done.checkTaskPointList[0]).toMatchObject({ lat: walk[0].lat, lng: walk[0].lng, signImages: [images[0]] });
     expect(
       await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
         id: walk[0].id,
         lng: 105,
         lat: 28,
-        signImages: [image],
+        signImages: [await photo()],
       }),
     ).toMatchObject({ success: false, code: '409' });
   });
 
   it('refuses bad sign-ins and keeps the checkpoint open', async () => {
     const [doing] = await allTasks(s, inspector, { status: '3003' });
-    const open = doing.checkTaskPointList.find((c) => c.status === '4001')!;
+    const [open, signed] = doing.checkTaskPointList.filter((c) => c.status === '4001');
     const todo = ((await s.get(LIST, inspector, { status: '3001', type: '2001' })).data as TaskJson[])[0];
     const image = await photo();
     const good = { id: open.id, lng: 105.22, lat: 28.99, signImages: [image], checkRemark: '' };
+    const used = await photo();
+    const signedFirst = await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
+      ...good,
+      id: signed.id,
+      signImages: [used],
+    });
+    expect(signedFirst.success).toBe(true);
     const cases: [string, unknown, string | RegExp][] = [
       ['malformed JSON', '{"id":', /不是有效的 JSON/],
       ['a list body', [good], /JSON 对象/],
@@ -160,7 +168,10 @@ describe('signing in at checkpoints', () => {
       ['latitude out of range', { ...good, lat: 123 }, /纬度超出范围/],
       ['no photo', { ...good, signImages: [] }, /请上传图片/],
       ['photo a path', { ...good, signImages: ['../../etc/passwd'] }, /签到照片无效/],
-      ['photo not ours', { ...good, signImages: ['0'.repeat(32)] }, /签到照片不存在/],
+      ['photo unknown', { ...good, signImages: ['0'.repeat(32)] }, /签到照片不存在/],
+      ['photo of another user', { ...good, signImages: [await photo(await s.login('inspector2'))] }, /签到照片不存在/],
+      ['photo of another sign-in', { ...good, signImages: [used] }, /签到照片已被使用/],
+      ['the same photo twice', { ...good, signImages: [image, image] }, /签到照片已被使用/],
       ['remark a number', { ...good, checkRemark: 5 }, /备注格式错误/],
       ['task not started', { ...good, id: todo.checkTaskPointList[0].id }, /任务尚未开始/],
     ];

@@ -15,6 +15,8 @@ export interface TestServer {
   base: string;
   dataDir: string;
   clock: { now: number };
+  /** Lines the server logged (errors only, unless it was started with logRequests). */
+  logs: string[];
   login(username?: string, password?: string): Promise<string>;
   get(path: string, token?: string | null, query?: Record<string, string>): Promise<Envelope & { status: number }>;
   send(
@@ -29,11 +31,13 @@ export interface TestServer {
 export async function startServer(opts: AppOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvik-server-'));
   const clock = { now: Date.now() };
+  const logs: string[] = [];
   const app = await buildApp({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     demoPassword: DEMO_PASSWORD,
     now: () => clock.now,
+    logStream: { write: (line) => void logs.push(line) },
     ...opts,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,6 +48,7 @@ export async function startServer(opts: AppOptions = {}): Promise<TestServer> {
     base: address,
     dataDir,
     clock,
+    logs,
     async login(username = 'inspector', password = DEMO_PASSWORD) {
       const r = await server.send('POST', '/server/auth/form', null, { username, password });
       if (!r.success) throw new Error(`login of ${username} failed: ${r.msg}`);

@@ -1,10 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { allTasks, startServer, type TestServer } from './test_support';
 import { buildApp } from './app';
 import { renderMapPage } from './web/map_page';
+
+/** A request sent as written: fetch would resolve "..", and it cannot forge the Host header. */
+function raw(base: string, path: string, headers: Record<string, string> = {}) {
+  const u = new URL(base);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path, headers }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
 
 let s: TestServer;
 let token: string;
@@ -25,6 +40,9 @@ describe('task map page', () => {
     const { res, html } = await map({ session: token, id: '1', taskId: doing.id, t: '1700000000000' });
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    // The module frames it from wherever the module is served.
+    expect(res.headers.get('x-frame-options')).toBeNull();
     expect(html).toContain(`<h1>${doing.name}</h1>`);
     expect(html).not.toMatch(/<script|https?:\/\/(?!www\.w3\.org)/);
     const names = [...html.matchAll(/<li><span>(\d+)\. ([^<]+)<\/span>/g)].map((m) => m[2]);
@@ -112,7 +130,7 @@ describe('storage', () => {
     await again.close();
     const db = new Database(join(s.dataDir, 'nuvik.sqlite'), { readonly: true });
     expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks);
-    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2]);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2, 3]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -133,9 +151,79 @@ describe('storage', () => {
     expect(await res.json()).toMatchObject({ success: false, code, msg: expect.any(String) });
   });
 
+  it.each([
+    '/server/business/check/dict/p/..',
+    '/server/business/check/dict/p/%2E%2e',
+    '/server/s/user/all/..',
+    '/server/business/./check/dict/p/20',
+    '/server/business/check/checkTask/start/..?x=1',
+  ])('answers %s with a 404 envelope, with a session or without', async (path) => {
+    for (const headers of [{}, { Authorization: `Bearer ${token}` }] as Record<string, string>[]) {
+      const r = await raw(s.base, path, headers);
+      expect([r.status, JSON.parse(r.body)]).toEqual([404, expect.objectContaining({ success: false, code: '404' })]);
+    }
+  });
+
+  it('lets other origins call the API: preflight and answers', async () => {
+    const pre = await fetch(`${s.base}/server/business/check/dict/p/20`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://dev.example:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const res = await fetch(`${s.base}/server/business/check/dict/p/20`, {
+      headers: { Origin: 'http://dev.example:5173', Authorization: `Bearer ${token}` },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await fetch(`${s.base}/server/anything`, { method: 'OPTIONS' })).status).toBe(204);
+  });
+
   it('answers an unreadable page address with a plain 400', async () => {
     const res = await fetch(`${s.base}/app/%E0%A4%A`);
     expect([res.status, res.headers.get('content-type')]).toEqual([400, 'text/plain; charset=utf-8']);
+  });
+});
+
+describe('input schemas', () => {
+  it.each<[string, string, string, unknown, string]>([
+    ['GET', '/server/business/check/checkTask/my?status=3001&status=3002', '', undefined, '任务状态格式错误，应为文本'],
+    ['GET', '/server/business/check/device/page?keyWord=a&keyWord=b', '', undefined, '关键词格式错误，应为文本'],
+    ['POST', '/server/business/check/checkTaskPoint/sign', 'json', { id: { x: 1 } }, '巡检点格式错误，应为文本或数字'],
+    [
+      'POST',
+      '/server/business/check/checkTaskPoint/sign',
+      'json',
+      { id: '1', signImages: 'a' },
+      '签到照片格式错误，应为列表',
+    ],
+    ['POST', '/server/business/check/checkTaskPoint/sign', 'json', undefined, '请求数据格式错误，应为 JSON 对象'],
+    ['POST', '/server/business/api-a/kafka/app/report', 'json', [1], '每条数据格式错误，应为 JSON 对象'],
+    ['PUT', '/server/s/user/updatePassword', 'json', { oldPassword: ['x'] }, '原密码格式错误，应为文本'],
+  ])('%s %s %j answers the envelope with code "400"', async (method, path, kind, body, msg) => {
+    const res = await fetch(`${s.base}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(kind === 'json' ? { 'Content-Type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await res.json();
+    expect([res.status, answer]).toEqual([
+      200,
+      {
+        success: false,
+        code: '400',
+        msg,
+        data: null,
+        totalRecords: null,
+        totalPages: null,
+        pageSize: null,
+        pageNum: null,
+      },
+    ]);
   });
 });
 
@@ -150,6 +238,26 @@ describe('front ends', () => {
       baseUrl: `http://${host}/server`,
       webBaseUrl: `http://${host}`,
     });
+  });
+
+  it('builds the default config from the address the server was reached on or PUBLIC_URL, never the Host header', async () => {
+    const forged = await raw(s.base, '/app/config.json', { Host: 'attacker.example' });
+    expect(JSON.parse(forged.body)).toEqual({
+      baseUrl: `${s.base}/server`,
+      webBaseUrl: s.base,
+    });
+    const app = await buildApp({ dataDir: s.dataDir, distDir: s.dataDir, publicUrl: 'http://192.168.1.5:8888' });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(JSON.parse((await raw(base, '/app/config.json', { Host: 'attacker.example' })).body)).toEqual({
+        baseUrl: 'http://192.168.1.5:8888/server',
+        webBaseUrl: 'http://192.168.1.5:8888',
+      });
+      const csp = (await fetch(`${base}/app/config.json`)).headers.get('content-security-policy');
+      expect(csp).toMatch(/connect-src 'self' http:\/\/192\.168\.1\.5:8888/);
+    } finally {
+      await app.close();
+    }
   });
 
   it('serves the module with a single-page fallback, the host at / and a built config.json', async () => {
@@ -172,6 +280,16 @@ describe('front ends', () => {
       expect(await text('/app/some/deep/route')).toEqual([200, '<p>module</p>']);
       expect((await text('/app/assets/gone.js'))[0]).toBe(404);
       expect((await text('/app/..%2F..%2Fnuvik.sqlite'))[1]).not.toContain('SQLite');
+      for (const path of ['/', '/app/', '/app/assets/main.js', '/server/business/check/dict/p/20']) {
+        const h = (await fetch(`${base}${path}`)).headers;
+        expect([path, h.get('x-content-type-options'), h.get('x-frame-options')]).toEqual([
+          path,
+          'nosniff',
+          'SAMEORIGIN',
+        ]);
+        expect(h.get('content-security-policy')).toMatch(/frame-ancestors 'self'/);
+        expect(h.get('content-security-policy')).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+      }
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
     } finally {

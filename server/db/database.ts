@@ -5,10 +5,12 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+export const DB_FILE = 'nuvik.sqlite';
+
 /** Opens (creating when needed) the SQLite file under dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'nuvik.sqlite'));
+  const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

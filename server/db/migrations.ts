@@ -264,7 +264,24 @@ const v2: Migration = (db) => {
   db.exec('CREATE INDEX tasks_doing ON tasks(group_id, status, deleted, plan_end_time, id)');
 };
 
-export const migrations: readonly Migration[] = [v1, v2];
+// Failed logins are counted per account name (known or not, so a name's existence cannot be told
+// from the answers) and per client address, in a table of their own.
+// The file-id indexes serve the check that a stored photo belongs to one record only.
+const v3: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE login_attempts (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL DEFAULT 0,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );
+    ALTER TABLE users DROP COLUMN failed_logins;
+    ALTER TABLE users DROP COLUMN locked_until;
+    CREATE INDEX task_point_images_file ON task_point_images(file_id);
+    CREATE INDEX exception_files_file ON exception_files(file_id);
+  `);
+};
+
+export const migrations: readonly Migration[] = [v1, v2, v3];
 
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

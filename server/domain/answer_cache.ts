@@ -2,16 +2,25 @@
 // changeVersion). The task lists are read far more often than tasks change (every showing of a
 // tab reloads page 1), and every call looks up its session and the caller's groups.
 import { gzipSync } from 'node:zlib';
+import { LRUCache } from 'lru-cache';
 import { changeVersion, type Db } from '../db/database';
 
-export class VersionedCache<V> {
-  private readonly entries = new Map<string, V>();
+/** How much a cache may hold: a number of entries, or bytes as measured by `sizeOf`. */
+export type CacheBound<V> = { maxEntries: number } | { maxBytes: number; sizeOf: (v: V) => number };
+
+export class VersionedCache<V extends object> {
+  private readonly entries: LRUCache<string, V>;
   private seen: string;
 
   constructor(
     private readonly version: () => string,
-    private readonly maxEntries = 2000,
+    bound: CacheBound<V> = { maxEntries: 2000 },
   ) {
+    this.entries = new LRUCache<string, V>(
+      'maxBytes' in bound
+        ? { maxSize: bound.maxBytes, sizeCalculation: (v) => Math.max(1, bound.sizeOf(v)) }
+        : { max: bound.maxEntries },
+    );
     this.seen = version();
   }
 
@@ -27,27 +36,35 @@ export class VersionedCache<V> {
 
   set(key: string, value: V): V {
     this.seen = this.version();
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(key, value);
     return value;
+  }
+
+  /** Bytes held (for a cache bounded by bytes), else entries. */
+  get size(): number {
+    return this.entries.calculatedSize || this.entries.size;
   }
 }
 
 /** One cache per connection and purpose. */
-export function cacheFor<V>(db: Db, purpose: string): VersionedCache<V> {
+export function cacheFor<V extends object>(db: Db, purpose: string, bound?: CacheBound<V>): VersionedCache<V> {
   let forDb = caches.get(db);
   if (!forDb) caches.set(db, (forDb = new Map()));
   let c = forDb.get(purpose);
-  if (!c) forDb.set(purpose, (c = new VersionedCache<unknown>(changeVersion(db))));
+  if (!c) forDb.set(purpose, (c = new VersionedCache<V>(changeVersion(db), bound)));
   return c as VersionedCache<V>;
 }
-const caches = new WeakMap<Db, Map<string, VersionedCache<unknown>>>();
+// Each purpose is asked for with one value type only, so the map may forget which it is.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const caches = new WeakMap<Db, Map<string, VersionedCache<any>>>();
 
 export interface CachedAnswer {
   json: Buffer;
   /** The same bytes gzip-compressed: a page of twenty tasks shrinks about tenfold. */
   gzip: Buffer;
 }
+
+export const answerBytes = (a: CachedAnswer): number => a.json.length + a.gzip.length;
 
 export function cachedAnswer(body: string): CachedAnswer {
   const json = Buffer.from(body);

@@ -5,6 +5,7 @@ import { prepared, type Db } from '../db/database';
 import { cacheFor } from './answer_cache';
 import { BizError, Codes, badState, notFound } from '../lib/envelope';
 import { haversineMetres } from '../lib/geo';
+import { checkFilesFree } from './file_use';
 
 export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as const;
 export const PointStatus = { open: '4001', signed: '4002' } as const;
@@ -119,10 +120,10 @@ export function signPoint(db: Db, s: SignIn): SignResult {
   if (task.status === TaskStatus.todo) throw badState('任务尚未开始，请先开始任务');
   if (task.status === TaskStatus.finished) throw badState('任务已完成，无需再签到');
   if (point.status === PointStatus.signed) throw badState('该巡检点已签到，请勿重复签到');
-  const fileExists = prepared(db, 'SELECT 1 FROM files WHERE id = ?');
-  for (const fileId of s.imageIds) {
-    if (fileExists.get(fileId) === undefined) throw notFound('签到照片不存在，请重新上传');
-  }
+  checkFilesFree(db, s.imageIds, s.userId, {
+    missing: '签到照片不存在，请重新上传',
+    used: '签到照片已被使用，请重新上传',
+  });
 
   const prev = prepared(
     db,

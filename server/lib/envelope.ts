@@ -25,6 +25,7 @@ export const Codes = {
   badFile: '415',
   locked: '429',
   internal: '500',
+  storageFull: '507',
 } as const;
 
 export class BizError extends Error {
@@ -39,6 +40,12 @@ export class BizError extends Error {
 export const badInput = (msg: string): BizError => new BizError(Codes.badInput, msg);
 export const notFound = (msg: string): BizError => new BizError(Codes.notFound, msg);
 export const badState = (msg: string): BizError => new BizError(Codes.badState, msg);
+
+/** The disk (or the database file's quota) is full: a write failed for want of space. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 export function ok(data: unknown, msg = '操作成功'): Envelope {
   return {

@@ -7,11 +7,6 @@ export type Obj = Record<string, unknown>;
 /** The id of a stored file: 128 random bits in hex. */
 export const FILE_ID = /^[0-9a-f]{32}$/;
 
-export function object(v: unknown, what = '请求数据'): Obj {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw badInput(`${what}格式错误，应为 JSON 对象`);
-  return v as Obj;
-}
-
 export function list(v: unknown, label: string, max = 500): unknown[] {
   if (!Array.isArray(v)) throw badInput(`${label}格式错误，应为列表`);
   if (v.length > max) throw badInput(`${label}最多 ${max} 项`);
@@ -67,7 +62,9 @@ export function coordinate(v: unknown, label: string, limit: number): number {
 export function figure(v: unknown, label: string): number {
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
   if (typeof v === 'string' && /^(\d+(\.\d*)?|\.\d+)$/.test(v.trim()) && v.trim().length <= 20) return Number(v.trim());
-  const shown = typeof v === 'string' ? v.slice(0, 20) : JSON.stringify(v)?.slice(0, 20);
+  // Only texts and numbers are shown back; a list or an object is named by its kind.
+  const shown =
+    typeof v === 'string' ? v.slice(0, 20) : typeof v === 'number' ? String(v) : Array.isArray(v) ? '列表' : typeof v;
   throw badInput(`${label}的数值“${shown}”不是有效数字`);
 }
 

@@ -1,11 +1,14 @@
 // The file store: image uploads kept on disk under random ids, and streaming them back.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import { caller, type Ctx } from '../context';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
+import { prepared, write } from '../db/database';
+import { PART_SUFFIX } from '../db/data_dir';
 import { BizError, Codes, badInput, fail, ok } from '../lib/envelope';
 import { FILE_ID, coordinate } from '../lib/input';
 
@@ -67,7 +70,9 @@ interface Upload {
   fields: Record<string, string>;
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+const fileParams = S.objectOf('请求参数', { fileId: S.queryText('文件') });
+
+export function fileRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
   const limitBytes = ctx.settings.uploadLimitMb * 1024 * 1024;
   const tooLarge = `文件过大，单个文件不能超过${ctx.settings.uploadLimitMb}MB`;
@@ -125,32 +130,37 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       extension: kind.extension,
       business_type: businessType,
     };
-    // Write under a temporary name, then rename: a crash never leaves a half file under a real id.
-    const tmp = join(ctx.filesDir, `${id}.part`);
-    await mkdir(ctx.filesDir, { recursive: true });
-    await writeFile(tmp, up.bytes);
+    // Written under a temporary name and renamed once complete, so a crash or a full disk never
+    // leaves a half file under a real id (start-up sweeps the temporary ones); the row comes last,
+    // so no row ever names a file that is not there.
+    const tmp = join(ctx.filesDir, `${id}${PART_SUFFIX}`);
+    const stored = join(ctx.filesDir, id);
     try {
-      db.prepare(
-        `INSERT INTO files (id, original_name, content_type, extension, size, business_type, mask_key, mask, lng, lat, uploaded_by, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        row.original_name,
-        row.content_type,
-        row.extension,
-        up.bytes.length,
-        businessType,
-        extra.maskKey,
-        extra.mask,
-        extra.lng,
-        extra.lat,
-        me.id,
-        ctx.now(),
+      await mkdir(ctx.filesDir, { recursive: true });
+      await writeFile(tmp, up.bytes);
+      await rename(tmp, stored);
+      write(db, () =>
+        prepared(
+          db,
+          `INSERT INTO files (id, original_name, content_type, extension, size, business_type, mask_key, mask, lng, lat, uploaded_by, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          row.original_name,
+          row.content_type,
+          row.extension,
+          up.bytes.length,
+          businessType,
+          extra.maskKey,
+          extra.mask,
+          extra.lng,
+          extra.lat,
+          me.id,
+          ctx.now(),
+        ),
       );
-      await rename(tmp, join(ctx.filesDir, id));
     } catch (e) {
-      await rm(tmp, { force: true });
-      db.prepare('DELETE FROM files WHERE id = ?').run(id);
+      await Promise.all([rm(tmp, { force: true }), rm(stored, { force: true })]);
       throw e;
     }
     return ok([fileRecord(row)], '上传成功');
@@ -166,24 +176,28 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const findFile = db.prepare('SELECT id, content_type FROM files WHERE id = ?');
   // Reached without a bearer token: image tags cannot send one. The 128-bit random id is the key.
-  app.get('/business/manager-file/file/simple/:fileId', { config: { public: true } }, async (req, reply) => {
-    const { fileId } = req.params as { fileId: string };
-    const row = FILE_ID.test(fileId)
-      ? (findFile.get(fileId) as { id: string; content_type: string } | undefined)
-      : undefined;
-    if (!row) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
-    const stream = createReadStream(join(ctx.filesDir, row.id));
-    return new Promise((resolve) => {
-      stream.once('error', () => resolve(reply.code(404).send(fail(Codes.notFound, '文件不存在'))));
-      stream.once('open', () =>
-        resolve(
-          reply
-            .header('Content-Type', row.content_type)
-            .header('X-Content-Type-Options', 'nosniff')
-            .header('Cache-Control', 'private, max-age=86400')
-            .send(stream),
-        ),
-      );
-    });
-  });
+  app.get(
+    '/business/manager-file/file/simple/:fileId',
+    { config: { public: true }, schema: { params: fileParams } },
+    async (req, reply) => {
+      const fileId = req.params.fileId ?? '';
+      const row = FILE_ID.test(fileId)
+        ? (findFile.get(fileId) as { id: string; content_type: string } | undefined)
+        : undefined;
+      if (!row) return reply.code(404).send(fail(Codes.notFound, '文件不存在'));
+      const stream = createReadStream(join(ctx.filesDir, row.id));
+      return new Promise((resolve) => {
+        stream.once('error', () => resolve(reply.code(404).send(fail(Codes.notFound, '文件不存在'))));
+        stream.once('open', () =>
+          resolve(
+            reply
+              .header('Content-Type', row.content_type)
+              .header('X-Content-Type-Options', 'nosniff')
+              .header('Cache-Control', 'private, max-age=86400')
+              .send(stream),
+          ),
+        );
+      });
+    },
+  );
 }

@@ -1,17 +1,28 @@
 // Option lists and account records: crafts, exception levels, people, plants, water-quality
 // attributes, and the item sources of the check-item and device pickers.
-import type { FastifyInstance } from 'fastify';
 import { prepared } from '../db/database';
-import { caller, type Ctx } from '../context';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
 import { notFound, ok, paged } from '../lib/envelope';
-import { likePattern, optionalId, paging, text, type Obj } from '../lib/input';
+import { likePattern, optionalId, paging, text } from '../lib/input';
 import { userRecord, type UserRow } from '../domain/records';
 
-export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
+const byFactoryQuery = S.objectOf('请求参数', { factoryId: S.queryText('厂区') });
+const checkItemQuery = S.objectOf('请求参数', {
+  pointId: S.queryText('巡检点'),
+  taskPointId: S.queryText('任务巡检点'),
+  deviceId: S.queryText('设备'),
+  factoryId: S.queryText('厂区'),
+  keyWord: S.queryText('关键词'),
+  ...S.pagingQuery,
+});
+const deviceQuery = S.objectOf('请求参数', { keyWord: S.queryText('关键词'), ...S.pagingQuery });
+
+export function lookupRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/business/api-a/factoryCraft/all', async (req) => {
-    const factoryId = optionalId((req.query as Obj).factoryId, '厂区');
+  app.get('/business/api-a/factoryCraft/all', { schema: { querystring: byFactoryQuery } }, async (req) => {
+    const factoryId = optionalId(req.query.factoryId, '厂区');
     const rows = prepared(
       db,
       'SELECT id, factory_id, name FROM crafts WHERE (? IS NULL OR factory_id = ?) ORDER BY factory_id, sort, id',
@@ -44,8 +55,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((r) => ({ id: String(r.id), name: r.name })));
   });
 
-  app.get('/business/api-a/statisticsBase/inOut', async (req) => {
-    const factoryId = optionalId((req.query as Obj).factoryId, '厂区');
+  app.get('/business/api-a/statisticsBase/inOut', { schema: { querystring: byFactoryQuery } }, async (req) => {
+    const factoryId = optionalId(req.query.factoryId, '厂区');
     // The page asks once without a plant before one is chosen: an empty list, not an error.
     if (factoryId === null) return ok([]);
     if (prepared(db, 'SELECT 1 FROM factories WHERE id = ?').get(factoryId) === undefined) throw notFound('厂区不存在');
@@ -60,8 +71,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Check items of the multiple-selection picker. Known filters narrow the list; any other query
   // argument the opener passes along is ignored.
-  app.get('/business/check/checkItem/page', async (req) => {
-    const q = req.query as Obj;
+  app.get('/business/check/checkItem/page', { schema: { querystring: checkItemQuery } }, async (req) => {
+    const q = req.query;
     const page = paging(q);
     let pointId = optionalId(q.pointId, '巡检点');
     const taskPointId = optionalId(q.taskPointId, '任务巡检点');
@@ -112,8 +123,8 @@ export function lookupRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Devices of the single-selection picker, searched by "keyWord" over name, number, unit and place.
-  app.get('/business/check/device/page', async (req) => {
-    const q = req.query as Obj;
+  app.get('/business/check/device/page', { schema: { querystring: deviceQuery } }, async (req) => {
+    const q = req.query;
     const page = paging(q);
     const keyWord = text(q.keyWord, '关键词', { max: 50 }).trim();
     const where = `(@kw = '' OR name LIKE @pattern ESCAPE '\\' OR no LIKE @pattern ESCAPE '\\'

@@ -1,11 +1,13 @@
 // Issue reports and the plant's daily figures.
-import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../context';
+import { Type } from 'typebox';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
 import { prepared, write } from '../db/database';
 import { badInput, notFound, ok } from '../lib/envelope';
-import { FILE_ID, figure, id, list, object, optionalId, text } from '../lib/input';
+import { FILE_ID, figure, id, list, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
 import { isMember } from '../domain/inspection';
+import { checkFilesFree } from '../domain/file_use';
 
 /** The six consumption figures, by their codes. */
 export const CONSUMPTION_ITEMS: readonly [string, string][] = [
@@ -17,15 +19,56 @@ export const CONSUMPTION_ITEMS: readonly [string, string][] = [
   ['nms', '柠檬酸'],
 ];
 
-export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * The hours allowed to handle an issue, kept as sent: the level's number, or a short text of
+ * digits when typed. Absent, null or "" means none.
+ */
+function handleTimeOf(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 99_999) return String(v);
+  if (typeof v === 'string' && /^\d{1,5}(\.\d{1,2})?$/.test(v)) return v;
+  throw badInput('处理时限格式错误，应为数字');
+}
+
+const issueBody = S.objectOf('请求数据', {
+  taskPointId: S.textOrNumber('巡检点'),
+  noticeMethod: S.listOf('异常推送方式'),
+  noticePerson: S.listOf('异常负责人'),
+  data: S.objectOf('异常信息（data）', {
+    title: S.text('标题'),
+    craftId: S.textOrNumber('生产工艺'),
+    exceptionTime: S.text('发现异常时间'),
+    remark: S.text('异常内容'),
+    exceptionLevel: S.textOrNumber('异常等级'),
+    handleTime: S.textOrNumber('处理时限'),
+    ids: S.listOf('附件'),
+  }),
+});
+// The figures stay open here: their reader names the figure and shows the value it refused.
+const consumptionBody = S.objectOf('请求数据', {
+  factoryId: S.textOrNumber('所属厂区'),
+  useDate: S.text('检测时间'),
+  ...Object.fromEntries(CONSUMPTION_ITEMS.map(([code, label]) => [code, S.anyValue(label)])),
+});
+const waterBody = Type.Array(
+  S.objectOf('每条数据', {
+    factoryId: S.textOrNumber('所属厂区'),
+    dateTime: S.text('检测时间'),
+    key: S.text('检测项'),
+    value: S.anyValue('数值'),
+  }),
+  { title: '水质检测数据' },
+);
+
+export function reportRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
-  const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories' | 'files', rowId: number | string): boolean =>
+  const exists = (table: 'crafts' | 'exc_rules' | 'users' | 'factories', rowId: number | string): boolean =>
     prepared(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(rowId) !== undefined;
 
-  app.post('/business/check/checkTaskException', async (req) => {
+  app.post('/business/check/checkTaskException', { schema: { body: issueBody } }, async (req) => {
     const me = caller(req);
-    const body = object(req.body);
-    const data = object(body.data, '异常信息（data）');
+    const { body } = req;
+    const { data } = body;
     const taskPointId = id(body.taskPointId, '巡检点');
     const title = text(data.title, '标题', { required: true, max: 100 });
     const craftId = optionalId(data.craftId, '生产工艺');
@@ -34,17 +77,9 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (exceptionTime === null) throw badInput('发现异常时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
     const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
-    const handleTime = data.handleTime;
-    if (
-      handleTime !== undefined &&
-      handleTime !== null &&
-      typeof handleTime !== 'number' &&
-      typeof handleTime !== 'string'
-    ) {
-      throw badInput('处理时限格式错误');
-    }
+    const handleTime = handleTimeOf(data.handleTime);
     const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
-      if (typeof v !== 'string' || !FILE_ID.test(v) || !exists('files', v)) throw badInput('附件不存在，请重新上传');
+      if (typeof v !== 'string' || !FILE_ID.test(v)) throw badInput('附件不存在，请重新上传');
       return v;
     });
     const methods = list(body.noticeMethod, '异常推送方式', 10).map((v) => {
@@ -75,23 +110,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const now = ctx.now();
     const excId = write(db, () => {
+      checkFilesFree(db, fileIds, me.id, { missing: '附件不存在，请重新上传', used: '附件已被使用，请重新上传' });
       const newId = Number(
         prepared(
           db,
           `INSERT INTO exceptions (task_id, task_point_id, title, craft_id, exception_time, remark, exc_rule_id, handle_time, reported_by, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          point.task_id,
-          point.id,
-          title,
-          craftId,
-          exceptionTime,
-          remark,
-          levelId,
-          handleTime === undefined || handleTime === null ? null : String(handleTime),
-          me.id,
-          now,
-        ).lastInsertRowid,
+        ).run(point.task_id, point.id, title, craftId, exceptionTime, remark, levelId, handleTime, me.id, now)
+          .lastInsertRowid,
       );
       const addFile = prepared(db, 'INSERT INTO exception_files (exception_id, file_id, sort) VALUES (?, ?, ?)');
       fileIds.forEach((f, i) => addFile.run(newId, f, i));
@@ -117,9 +143,10 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return fid;
   };
 
-  app.post('/business/api-a/consumables/saveByVo', async (req) => {
+  app.post('/business/api-a/consumables/saveByVo', { schema: { body: consumptionBody } }, async (req) => {
     const me = caller(req);
-    const body = object(req.body);
+    // Widened to be read by figure code.
+    const body: Record<string, unknown> = req.body;
     const factoryId = factoryOf(body.factoryId);
     const useDate = text(body.useDate, '检测时间', { required: true, max: 32 });
     if (parseLocal(useDate, 'none') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd');
@@ -141,13 +168,13 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '能耗数据上报成功');
   });
 
-  app.post('/business/api-a/kafka/app/report', async (req) => {
+  app.post('/business/api-a/kafka/app/report', { schema: { body: waterBody } }, async (req) => {
     const me = caller(req);
-    const rows = list(req.body, '水质检测数据', 200);
+    const rows = req.body;
+    list(rows, '水质检测数据', 200);
     if (rows.length === 0) throw badInput('请至少填入一条数据');
     const attrOf = prepared(db, 'SELECT attr_name FROM water_attrs WHERE factory_id = ? AND tag_name = ?').pluck();
-    const values = rows.map((r, i) => {
-      const row = object(r, `第${i + 1}条数据`);
+    const values = rows.map((row) => {
       const factoryId = factoryOf(row.factoryId);
       const dateTime = text(row.dateTime, '检测时间', { required: true, max: 32 });
       if (parseLocal(dateTime, 'required') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd HH:mm:ss');

@@ -1,8 +1,8 @@
 // Inspection figures, computed from the stored sign-ins, issue reports and tasks.
-import type { FastifyInstance } from 'fastify';
-import { caller, type Ctx } from '../context';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
 import { BizError, Codes, notFound, ok, paged } from '../lib/envelope';
-import { optionalId, paging, type Obj } from '../lib/input';
+import { optionalId, paging } from '../lib/input';
 import { startOfLocalDay } from '../lib/time';
 import { groupIdsOf } from '../domain/inspection';
 import { prepared, type Db } from '../db/database';
@@ -64,7 +64,11 @@ function issuesSince(db: Db, userId: number, from: number, now: number): number 
     .get(userId, from, now) as number;
 }
 
-export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
+// "check" is sent by the page and carries nothing the figures depend on.
+const figuresQuery = S.objectOf('请求参数', { userId: S.queryText('人员'), check: S.queryText('check') });
+const membersQuery = S.objectOf('请求参数', S.pagingQuery);
+
+export function statsRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/business/check/statistic/setting', async (req) => {
@@ -89,9 +93,9 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/business/check/statistic/check', async (req) => {
+  app.get('/business/check/statistic/check', { schema: { querystring: figuresQuery } }, async (req) => {
     const me = caller(req);
-    const wanted = optionalId((req.query as Obj).userId, '人员');
+    const wanted = optionalId(req.query.userId, '人员');
     let userId = me.id;
     if (wanted !== null && wanted !== me.id) {
       if (prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(wanted) === undefined) throw notFound('人员不存在');
@@ -131,9 +135,9 @@ export function statsRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/business/check/checkGroup/appList', async (req) => {
+  app.get('/business/check/checkGroup/appList', { schema: { querystring: membersQuery } }, async (req) => {
     const me = caller(req);
-    const page = paging(req.query as Obj);
+    const page = paging(req.query);
     const groups = JSON.stringify(groupIdsOf(db, me.id));
     const total = prepared(db, 'SELECT COUNT(*) FROM group_members WHERE group_id IN (SELECT value FROM json_each(?))')
       .pluck()

@@ -1,22 +1,38 @@
 // Dictionaries, the task lists, starting a task and signing in at a checkpoint.
-import type { FastifyInstance } from 'fastify';
 import type { Statement } from 'better-sqlite3';
-import { caller, type Ctx } from '../context';
+import { caller, type Api, type Ctx } from '../context';
+import * as S from '../lib/schemas';
 import { prepared, write } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
-import { FILE_ID, coordinate, id, list, object, paging, text, type Obj } from '../lib/input';
+import { FILE_ID, coordinate, id, list, paging, text } from '../lib/input';
 import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
-import { cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
+import { answerBytes, cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
 
 const STATUSES: readonly string[] = Object.values(TaskStatus);
 
-export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
+const dictParams = S.objectOf('请求参数', { pCode: S.queryText('字典编码') });
+const myTasksQuery = S.objectOf('请求参数', {
+  status: S.queryText('任务状态'),
+  type: S.queryText('任务类型'),
+  ...S.pagingQuery,
+});
+const startParams = S.objectOf('请求参数', { taskId: S.queryText('任务') });
+const taskPointsQuery = S.objectOf('请求参数', { taskId: S.queryText('任务') });
+const signBody = S.objectOf('请求数据', {
+  id: S.textOrNumber('巡检点'),
+  lng: S.textOrNumber('经度'),
+  lat: S.textOrNumber('纬度'),
+  signImages: S.listOf('签到照片'),
+  checkRemark: S.text('备注'),
+});
+
+export function taskRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   const dictOf = prepared(db, 'SELECT id, code, value, p_code FROM dict WHERE p_code = ? ORDER BY sort, id');
-  const dictHandler = async (req: { params: unknown }) => {
-    const { pCode } = req.params as { pCode: string };
+  const dictHandler = async (req: { params: { pCode?: string } }) => {
+    const pCode = req.params.pCode ?? '';
     if (!/^[A-Za-z0-9_]{1,32}$/.test(pCode)) throw badInput('字典编码无效');
     const rows = dictOf.all(pCode) as { id: number; code: string; value: string; p_code: string }[];
     return ok(
@@ -36,8 +52,8 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
       })),
     );
   };
-  app.get('/business/check/dict/p/:pCode', dictHandler);
-  app.get('/business/api-a/dict/p/:pCode', dictHandler);
+  app.get('/business/check/dict/p/:pCode', { schema: { params: dictParams } }, dictHandler);
+  app.get('/business/api-a/dict/p/:pCode', { schema: { params: dictParams } }, dictHandler);
 
   // The list statements depend on how many groups the caller belongs to (one placeholder each,
   // so a single group becomes an equality that walks the index in order) and on the filters.
@@ -59,11 +75,15 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // Finished answers of the list, forgotten on any write (tasks change far less often than the
-  // tabs reload them).
-  const lists = cacheFor<CachedAnswer>(db, 'task-lists');
-  app.get('/business/check/checkTask/my', async (req, reply) => {
+  // tabs reload them). Bounded by bytes: any page size may be asked, and a page of 2,000 tasks
+  // takes megabytes; the least recently used answers go first.
+  const lists = cacheFor<CachedAnswer>(db, 'task-lists', {
+    maxBytes: ctx.settings.listCacheMb * 1024 * 1024,
+    sizeOf: answerBytes,
+  });
+  app.get('/business/check/checkTask/my', { schema: { querystring: myTasksQuery } }, async (req, reply) => {
     const me = caller(req);
-    const q = req.query as Obj;
+    const q = req.query;
     const page = paging(q);
     const status = text(q.status, '任务状态', { max: 8 });
     const type = text(q.type, '任务类型', { max: 32 });
@@ -96,9 +116,9 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     return send(lists.set(key, cachedAnswer(JSON.stringify(paged(taskRecords(db, rows), total, page)))));
   });
 
-  app.post('/business/check/checkTask/start/:taskId', async (req) => {
+  app.post('/business/check/checkTask/start/:taskId', { schema: { params: startParams } }, async (req) => {
     const me = caller(req);
-    const taskId = id((req.params as { taskId: string }).taskId, '任务');
+    const taskId = id(req.params.taskId, '任务');
     write(db, () => startTask(db, taskId, me.id, ctx.now()));
     return ok(null, '任务已开始');
   });
@@ -106,18 +126,18 @@ export function taskRoutes(app: FastifyInstance, ctx: Ctx): void {
     throw badInput('请选择任务');
   });
 
-  app.get('/business/check/checkTaskPoint/all', async (req) => {
+  app.get('/business/check/checkTaskPoint/all', { schema: { querystring: taskPointsQuery } }, async (req) => {
     const me = caller(req);
-    const taskId = id((req.query as Obj).taskId, '任务');
+    const taskId = id(req.query.taskId, '任务');
     const task = prepared(db, 'SELECT group_id FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
       { group_id: number } | undefined;
     if (!task || !isMember(db, task.group_id, me.id)) throw notFound('任务不存在');
     return ok((pointsOfTasks(db, [taskId]).get(taskId) ?? []).map(pointRecord));
   });
 
-  app.post('/business/check/checkTaskPoint/sign', async (req) => {
+  app.post('/business/check/checkTaskPoint/sign', { schema: { body: signBody } }, async (req) => {
     const me = caller(req);
-    const body = object(req.body);
+    const { body } = req;
     const taskPointId = id(body.id, '巡检点');
     const lng = coordinate(body.lng, '经度', 180);
     const lat = coordinate(body.lat, '纬度', 90);

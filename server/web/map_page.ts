@@ -8,6 +8,7 @@ import { sessionOf } from '../lib/session';
 import { isMember } from '../domain/inspection';
 import { TASK_SELECT, pointsOfTasks, type TaskRow } from '../domain/records';
 import { formatLocal } from '../lib/time';
+import { MARKUP_ONLY } from './security_headers';
 
 export function escapeHtml(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -104,13 +105,9 @@ ${marks}</svg>`;
 
 export function mapPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  app.get('/bi/inspect/appMap', async (req, reply) => {
+  app.get('/bi/inspect/appMap', { config: MARKUP_ONLY }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store');
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     const session = typeof q.session === 'string' ? sessionOf(db, q.session, ctx.now()) : null;
     if (!session) return reply.code(200).send(messagePage('登录已失效，请重新登录后再查看巡检地图'));
     const taskId = typeof q.taskId === 'string' && /^[1-9][0-9]{0,14}$/.test(q.taskId) ? Number(q.taskId) : null;

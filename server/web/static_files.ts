@@ -1,21 +1,46 @@
 // The built front ends: the module under /app/ (a single-page app: unknown paths that are not
 // files fall back to its index.html) and the host stand-in at /. /app/config.json is the built
-// one when it exists, else base URLs pointing back at whichever address served the request.
+// one when it exists, else base URLs pointing at this server: the PUBLIC_URL setting, or the
+// address and port the request reached. Never the request's Host header, which the client writes
+// (a forged one would send the module's passwords and tokens elsewhere).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const NOT_BUILT =
   '前端页面尚未构建：请先运行 npm run build（或用 npm start 一并构建并启动）。\n' +
   'The front ends are not built yet: run `npm run build` (or `npm start`, which builds and starts).\n';
 
-function hostOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  return /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : `localhost:${req.socket.localPort ?? 8888}`;
+/** The address this server was reached on, as the server's own socket tells it. */
+function reachedAddress(req: FastifyRequest): string {
+  const raw = req.socket.localAddress ?? '127.0.0.1';
+  const host = raw.startsWith('::ffff:') ? raw.slice(7) : raw;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? 8888}`;
 }
 
-export async function staticRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+/** The origins of the base URLs a built config.json points at, for the content security policy. */
+export function configuredOrigins(distDir: string, publicUrl: string): string[] {
+  const urls = publicUrl ? [publicUrl] : [];
+  try {
+    const built = JSON.parse(readFileSync(join(distDir, 'app', 'config.json'), 'utf8')) as Record<string, unknown>;
+    for (const key of ['baseUrl', 'webBaseUrl']) if (typeof built[key] === 'string') urls.push(built[key]);
+  } catch {
+    // No built config.json (or not JSON): the module talks to this server only.
+  }
+  const origins = new Set<string>();
+  for (const u of urls) {
+    try {
+      const { origin, protocol } = new URL(u);
+      if (protocol === 'http:' || protocol === 'https:') origins.add(origin);
+    } catch {
+      // Not an absolute address: it names this server.
+    }
+  }
+  return [...origins];
+}
+
+export async function staticRoutes(app: FastifyInstance, distDir: string, publicUrl: string): Promise<void> {
   const appDir = join(distDir, 'app');
   const hostDir = join(distDir, 'host');
   const hasApp = existsSync(join(appDir, 'index.html'));
@@ -24,7 +49,7 @@ export async function staticRoutes(app: FastifyInstance, distDir: string): Promi
   app.get('/app/config.json', async (req, reply) => {
     if (hasApp && existsSync(join(appDir, 'config.json')))
       return reply.sendFile('config.json', appDir, { cacheControl: false });
-    const base = `http://${hostOf(req)}`;
+    const base = publicUrl || reachedAddress(req);
     return reply.header('Cache-Control', 'no-store').send({ baseUrl: `${base}/server`, webBaseUrl: base });
   });
 
