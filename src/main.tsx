@@ -14,6 +14,7 @@ import { createBrowserLocation } from './platform/location/fix_sources';
 import { bindBrowser, bindHostCommands, hostRouter } from './platform/navigator/browser_bindings';
 import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
+import { createBrowserPhotoPicker } from './platform/photo_picker';
 import { LocalPreferenceStore } from './platform/preferences';
 import { installSeams, platform } from './platform/registry';
 
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     prefs: new LocalPreferenceStore(),
     permissions: createBrowserPermissions(host),
     location: createBrowserLocation(host),
+    photoPicker: createBrowserPhotoPicker(),
   });
 
   nav.addGlobalObserver(new AppLifecycleObserver());

@@ -10,7 +10,11 @@ export interface Settings {
   clientCredentials: string;
   /** Origins allowed to speak the bridge over postMessage; empty means the module's own origin. */
   hostOrigins: string[];
+  /** The longest side, in pixels, a picked photo keeps when it is re-encoded for upload. */
+  photoMaxSide: number;
 }
+
+export const DEFAULT_PHOTO_MAX_SIDE = 1920;
 
 function defaultHost(): string {
   const host = typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost';
@@ -25,6 +29,7 @@ export function defaultSettings(): Settings {
     mapApiKey: 'nuvik-demo-map-key',
     clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
     hostOrigins: [],
+    photoMaxSide: DEFAULT_PHOTO_MAX_SIDE,
   };
 }
 
@@ -38,6 +43,7 @@ function envSource(): Source {
   if (env.VITE_DEBUG) out.debug = env.VITE_DEBUG !== 'false' && env.VITE_DEBUG !== '0';
   if (env.VITE_MAP_API_KEY) out.mapApiKey = env.VITE_MAP_API_KEY;
   if (env.VITE_CLIENT_CREDENTIALS) out.clientCredentials = env.VITE_CLIENT_CREDENTIALS;
+  if (env.VITE_PHOTO_MAX_SIDE) out.photoMaxSide = Number(env.VITE_PHOTO_MAX_SIDE);
   if (env.VITE_HOST_ORIGINS)
     out.hostOrigins = env.VITE_HOST_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -60,6 +66,8 @@ export function resolveSettings(...sources: Source[]): Settings {
       }
     }
   }
+  // A side below a small thumbnail, or not a whole number, is a mistake: the default holds.
+  if (!Number.isInteger(s.photoMaxSide) || s.photoMaxSide < 64) s.photoMaxSide = DEFAULT_PHOTO_MAX_SIDE;
   s.baseUrl = s.baseUrl.replace(/\/+$/, '');
   s.webBaseUrl = s.webBaseUrl.replace(/\/+$/, '');
   return s;

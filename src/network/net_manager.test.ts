@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BaseConfig } from '../config/base_config';
 import { applySettings } from '../config/settings';
 import { UserBean } from '../models/user_bean';
-import { installHttpTransport, registerLocalFile, xhrTransport } from '../platform/http';
+import { installHttpTransport, xhrTransport } from '../platform/http';
+import { registerLocalFile } from '../platform/local_files';
 import { Hud } from '../platform/hud';
 import { onLog } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';

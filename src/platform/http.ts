@@ -3,6 +3,7 @@
 // compare without regard to case, GET/POST/PUT/DELETE with query parameters or a JSON body, and
 // multipart upload of a local file. The transport under it can be replaced, which is how state
 // tests answer requests from a recording fake back-end (src/network/testing/fake_backend.ts).
+import { fileNameOf, localFile } from './local_files';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -82,21 +83,6 @@ export class HeaderSet {
     for (const [name, value] of this.map.values()) out[name] = value;
     return out;
   }
-}
-
-// ---- local files picked by the user ------------------------------------------------------
-
-// Picked photos live here under a file path text; an upload reads the bytes back by that path.
-const localFiles = new Map<string, Blob>();
-
-export function registerLocalFile(filePath: string, blob: Blob): void {
-  localFiles.set(filePath, blob);
-}
-export function localFile(filePath: string): Blob | undefined {
-  return localFiles.get(filePath);
-}
-export function forgetLocalFile(filePath: string): void {
-  localFiles.delete(filePath);
 }
 
 // ---- transports --------------------------------------------------------------------------
@@ -292,6 +278,6 @@ function buildForm(form: NonNullable<HttpRequestOptions['form']>): FormData {
   for (const [k, v] of Object.entries(form.fields ?? {})) {
     if (v !== undefined) data.append(k, paramText(v));
   }
-  data.append(form.fileField, file, form.filePath.slice(form.filePath.lastIndexOf('/') + 1));
+  data.append(form.fileField, file, fileNameOf(form.filePath));
   return data;
 }

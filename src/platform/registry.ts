@@ -1,6 +1,7 @@
 import type { HostChannel, Navigator, Permissions, PreferenceStore } from './types';
 import type { DbSteps } from './database/db_steps';
 import type { LocationService } from './location/location_service';
+import type { PhotoPicker } from './photo_picker';
 
 // One registry through which pages reach the platform seams. main.tsx installs the browser
 // implementations; tests install fakes the same way.
@@ -12,6 +13,7 @@ export interface Seams {
   location: LocationService;
   /** The steps of the local database (DBManager's provisioning and open). */
   database: DbSteps;
+  photoPicker: PhotoPicker;
 }
 
 const installed: Partial<Seams> = {};
@@ -44,5 +46,8 @@ export const platform = {
   },
   get database(): DbSteps {
     return seam('database');
+  },
+  get photoPicker(): PhotoPicker {
+    return seam('photoPicker');
   },
 };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { UserBean } from '../../models/user_bean';
-import { registerLocalFile } from '../../platform/http';
+import { registerLocalFile } from '../../platform/local_files';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { NetManager } from '../net_manager';
