@@ -1,0 +1,18 @@
+import { ResourceModelType, uploadedFileUrl, type BaseImageModel } from '../../models/base_image_model';
+import { localFileUrl } from '../../platform/local_files';
+import { imageUrl } from '../image_asset';
+
+export const PLACEHOLDER_IMAGE = 'default_placeholder';
+
+/**
+ * Where a photo item's picture comes from: a local item from the file on the phone, a network
+ * item from the file service by its record's id, anything else (and a local file no longer
+ * there) the placeholder.
+ */
+export function itemImageUrl(item: BaseImageModel | null | undefined): string {
+  if (item?.modelType === ResourceModelType.LocalResource) {
+    return (item.filePath && localFileUrl(item.filePath)) || imageUrl(PLACEHOLDER_IMAGE);
+  }
+  if (item?.modelType === ResourceModelType.NetworkResource) return uploadedFileUrl(item.pymPhotoUploadModel?.id);
+  return imageUrl(PLACEHOLDER_IMAGE);
+}

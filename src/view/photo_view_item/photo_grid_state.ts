@@ -1,0 +1,151 @@
+import { BaseConfig } from '../../config/base_config';
+import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
+import { uploadedRecord } from '../../models/pym_photo_upload_model';
+import { NetManager } from '../../network/net_manager';
+import { isIOS } from '../../platform/device';
+import { forgetLocalFile } from '../../platform/local_files';
+import { devLog } from '../../platform/logger';
+import { platform } from '../../platform/registry';
+import { runPhotoPick } from '../../utils/photo_pick';
+import { imageUrl } from '../image_asset';
+import { itemImageUrl } from './image_source';
+import type { PhotoGridController } from './photo_grid_controller';
+
+export const kNormalUploadPath = '/business/manager-file/upload/simple/normal';
+/** JPEG quality of attachments, on the picker's 0-100 scale. */
+export const kGridPhotoQuality = 20;
+/** Photos one pick may bring on iOS. */
+export const kIOSPickLimit = 9;
+
+/** What a tile shows: the add tile, or a photo's picture (none when the item has no kind). */
+export type GridTile = { kind: 'add'; src: string } | { kind: 'photo'; src: string | null; fallback: string | null };
+
+const states = new WeakMap<PhotoGridController, PhotoGridState>();
+/** The item that took another's place after its upload: a photo's identity across replacements. */
+const successors = new WeakMap<BaseImageModel, BaseImageModel>();
+
+function currentForm(item: BaseImageModel): BaseImageModel {
+  let at = item;
+  for (let next = successors.get(at); next; next = successors.get(at)) at = next;
+  return at;
+}
+
+/**
+ * The grid's operations over its controller's list. One state per controller, so the owning page
+ * and the grid on screen run the same upload chains (the report starts one before it submits).
+ * The grid redraws through the controller's `notifyValueChanged`.
+ */
+export class PhotoGridState {
+  private constructor(readonly controller: PhotoGridController) {}
+
+  static of(controller: PhotoGridController): PhotoGridState {
+    let s = states.get(controller);
+    if (!s) {
+      s = new PhotoGridState(controller);
+      states.set(controller, s);
+    }
+    return s;
+  }
+
+  get list(): BaseImageModel[] {
+    return this.controller.list;
+  }
+
+  private redraw(): void {
+    this.controller.notifyValueChanged();
+  }
+
+  /** The tile at `index`; the one after the last photo is the add tile. */
+  buildItem(index: number): GridTile {
+    if (index >= this.list.length) return { kind: 'add', src: imageUrl('icon_images_add') };
+    const item = this.list[index];
+    if (item.resourceType === ResourceType.ResourceVideo) {
+      return { kind: 'photo', src: imageUrl('icon_play_video'), fallback: null };
+    }
+    if (item.resourceType !== ResourceType.ResourceImage) return { kind: 'photo', src: null, fallback: null };
+    const src = itemImageUrl(item);
+    const network = item.modelType === ResourceModelType.NetworkResource;
+    return { kind: 'photo', src, fallback: network ? imageUrl('default_placeholder') : null };
+  }
+
+  /** The add tile picks photos; any photo opens the preview at the first photo. */
+  async onItemTapped(index: number): Promise<void> {
+    if (index < this.list.length) {
+      void platform.navigator.push(BaseConfig.kPagePhotoPreview, { images: this.list, index: 0 });
+      return;
+    }
+    const photos = await runPhotoPick(() =>
+      platform.photoPicker.pickImages({ quality: kGridPhotoQuality, maxCount: isIOS() ? kIOSPickLimit : undefined }),
+    );
+    devLog(`photos = ${JSON.stringify(photos)}`);
+    const added = photos.filter((p) => p.filePath);
+    if (added.length === 0) return;
+    for (const p of added) {
+      this.list.push({
+        modelType: ResourceModelType.LocalResource,
+        filePath: p.filePath,
+        resourceType: ResourceType.ResourceImage,
+      });
+    }
+    this.redraw();
+    this.uploadImage(0);
+  }
+
+  deleteItemAtIndex(index: number): void {
+    if (index < 0 || index >= this.list.length) return;
+    this.list.splice(index, 1);
+    this.redraw();
+  }
+
+  /** Whether every photo has reached the file service. */
+  get allUploaded(): boolean {
+    return this.list.every((item) => item.modelType !== ResourceModelType.LocalResource);
+  }
+
+  /**
+   * The upload chain from `index`: one item at a time, in list order; an item that is not local
+   * is passed over; a failed upload ends the chain and leaves its item local. Since the user may
+   * delete and pick while an upload runs, the chain keeps the items it has been through rather
+   * than a position: an answer replaces exactly the item that was sent (an item deleted meanwhile
+   * stays deleted, and a photo sent by two chains keeps the answer that came last), and the chain goes on with the first item in the list it has not been through.
+   */
+  uploadImage(index: number, seen: Set<BaseImageModel> = new Set(this.list.slice(0, index))): void {
+    devLog(`upload index = ${index} , images = ${JSON.stringify(this.list)}`);
+    if (index >= this.list.length) return;
+    const item = this.list[index];
+    seen.add(item);
+    if (item.modelType !== ResourceModelType.LocalResource) {
+      this.uploadImage(this.nextIndex(seen), seen);
+      return;
+    }
+    NetManager.getInstance().uploadFile(
+      item.filePath ?? '',
+      (result) => {
+        const record = result.success === true ? uploadedRecord(result.data) : null;
+        if (!record) return;
+        // Two chains may send the same photo; the answer that comes last is the one that stays.
+        const at = this.list.indexOf(currentForm(item));
+        if (at >= 0) {
+          const uploaded: BaseImageModel = {
+            modelType: ResourceModelType.NetworkResource,
+            resourceType: item.resourceType,
+            pymPhotoUploadModel: record,
+          };
+          successors.set(this.list[at], uploaded);
+          this.list[at] = uploaded;
+          seen.add(uploaded);
+          this.redraw();
+        }
+        // The bytes are on the file service now; the phone's copy is not needed any more.
+        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) forgetLocalFile(item.filePath);
+        this.uploadImage(this.nextIndex(seen), seen);
+      },
+      { uploadUrl: kNormalUploadPath },
+    );
+  }
+
+  private nextIndex(seen: Set<BaseImageModel>): number {
+    const i = this.list.findIndex((item) => !seen.has(item));
+    return i < 0 ? this.list.length : i;
+  }
+}

@@ -1,0 +1,91 @@
+import { useReducer, useState, type ReactNode } from 'react';
+import { useBoundController } from '../../formkit/view/controller/use_bound_controller';
+import type { PhotoGridController } from './photo_grid_controller';
+import { PhotoGridState, type GridTile } from './photo_grid_state';
+
+export { PhotoGridController } from './photo_grid_controller';
+
+/** A picture that shows `fallback` once it cannot be loaded. */
+function TilePicture({ src, fallback }: { src: string; fallback: string | null }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = failed === src && fallback ? fallback : src;
+  return (
+    <img
+      src={shown}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(src)}
+      style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+    />
+  );
+}
+
+/** The delete mark: a rounded close icon of 20 over the tile's top-right corner. */
+function DeleteMark({ onPress }: { onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="删除"
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      style={{
+        position: 'absolute',
+        top: -8,
+        right: -8,
+        width: 36,
+        height: 36,
+        padding: 8,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden="true" style={{ display: 'block' }}>
+        <circle cx={10} cy={10} r={10} fill="rgba(0,0,0,0.6)" />
+        <path d="M6.5 6.5l7 7M13.5 6.5l-7 7" stroke="#FFFFFF" strokeWidth={1.8} strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function Tile({ tile, onTap, onDelete }: { tile: GridTile; onTap: () => void; onDelete?: () => void }): ReactNode {
+  return (
+    <div
+      role="button"
+      aria-label={tile.kind === 'add' ? '添加图片' : '图片'}
+      onClick={onTap}
+      style={{ position: 'relative', aspectRatio: '1 / 1', background: '#F5F5F5', cursor: 'pointer' }}
+    >
+      {tile.src && <TilePicture src={tile.src} fallback={tile.kind === 'photo' ? tile.fallback : null} />}
+      {onDelete && <DeleteMark onPress={onDelete} />}
+    </div>
+  );
+}
+
+/**
+ * The attachment grid of a form: its photos in three columns, then the add tile. It takes the
+ * height of its content; the page's column scrolls.
+ */
+export function PhotoGridView({ controller }: { controller: PhotoGridController }): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useBoundController(controller, redraw);
+  const state = PhotoGridState.of(controller);
+  const count = state.list.length;
+  return (
+    <div
+      data-testid="photo-grid"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10, padding: '10px 12px' }}
+    >
+      {Array.from({ length: count + 1 }, (_, i) => (
+        <Tile
+          key={i < count ? `p${i}` : 'add'}
+          tile={state.buildItem(i)}
+          onTap={() => void state.onItemTapped(i)}
+          onDelete={i < count ? () => state.deleteItemAtIndex(i) : undefined}
+        />
+      ))}
+    </div>
+  );
+}
