@@ -6,6 +6,7 @@ import { installSeams } from '../../platform/registry';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import {
   finishedPoints,
+  coordinateText,
   formatDouble,
   leftTimeText,
   mapPageAddress,
@@ -63,6 +64,10 @@ describe('formatDouble', () => {
     [-0.25, '-0.25'],
     [30.123456789012, '30.123456789012'],
   ])('%s -> %s', (n, s) => expect(formatDouble(n)).toBe(s));
+
+  it.each([null, undefined, Number.NaN, '30.5'])('an absent or non-number coordinate %s shows as 0.0', (v) =>
+    expect(coordinateText(v)).toBe('0.0'),
+  );
 });
 
 describe('finishedPoints', () => {

@@ -22,6 +22,11 @@ export function formatDouble(n: number): string {
   return /[.eEN]/.test(s) ? s : `${s}.0`;
 }
 
+/** A coordinate as the pages show it: formatDouble, or 0.0 when there is none. */
+export function coordinateText(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? formatDouble(v) : '0.0';
+}
+
 /** What "time left" shows for a task whose planned end is absent or cannot be read. */
 export const UNKNOWN_LEFT_TIME = '时间未知';
 

@@ -2,49 +2,14 @@ import { BaseState } from '../../base/base_page';
 import { BaseConfig } from '../../config/base_config';
 import { CheckTaskModel, TaskStatus } from '../../models/check_task_model';
 import { NetManager } from '../../network/net_manager';
-import { isIOS } from '../../platform/device';
-import type { LocationResult, LocationService, OptionMap } from '../../platform/location/location_service';
+import type { LocationResult } from '../../platform/location/location_service';
 import { printLine } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { afterMicros } from '../../lib/delay';
 import { DoingHomeRefreshEvent, EventBusUtil, type Subscription } from '../../utils/event_bus_util';
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
-import { finishedPoints, formatDouble, leftTimeText, mapPageAddress } from '../common/task_texts';
-
-/** Option map of the Android location SDK, keys in the SDK's order. */
-export function initAndroidOptions(): OptionMap {
-  return {
-    coorType: 'bd09ll',
-    coordType: 2,
-    isNeedAddress: true,
-    isNeedAltitude: true,
-    isNeedLocationPoiList: true,
-    isNeedNewVersionRgc: true,
-    openGps: true,
-    isNeedLocationDescribe: true,
-    scanspan: 0,
-    locationMode: 0,
-    locationPurpose: 1,
-  };
-}
-
-/** Option map of the iOS location SDK, keys in the SDK's order. */
-export function initIOSOptions(): OptionMap {
-  return {
-    locationTimeout: null,
-    reGeocodeTimeout: null,
-    activityType: 1,
-    BMKLocationCoordinateType: 'BMKLocationCoordinateTypeBMK09LL',
-    coordType: 2,
-    desiredAccuracy: 0,
-    isNeedNewVersionRgc: null,
-    pausesLocationUpdatesAutomatically: null,
-    allowsBackgroundLocationUpdates: false,
-    distanceFilter: null,
-  };
-}
-
-const coordinate = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? formatDouble(v) : '0.0');
+import { coordinateText, finishedPoints, leftTimeText, mapPageAddress } from '../common/task_texts';
+import { PageLocation } from '../common/page_location';
 
 /**
  * The in-progress tab: the user's tasks under way with the time left for each, and a header with
@@ -54,16 +19,16 @@ const coordinate = (v: unknown): string => (typeof v === 'number' && Number.isFi
 export class DoingHomePageState extends BaseState<CheckTaskModel> {
   /** The last fix delivered; empty (0.0 0.0) until one arrives. */
   position: LocationResult = {};
-  locationPrepared = false;
+  /** The location steps; each fix becomes the position shown. */
+  readonly locationSteps = new PageLocation(
+    () => this.mounted,
+    (result) => this.setState(() => (this.position = result)),
+  );
   subscription: Subscription | undefined;
   private cancelDelay: (() => void) | undefined;
 
   get tasks(): CheckTaskModel[] {
     return this.dataList;
-  }
-
-  private get location(): LocationService {
-    return platform.location;
   }
 
   override initState(): void {
@@ -80,7 +45,7 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     this.subscription?.cancel();
     this.subscription = undefined;
     this.cancelDelay?.();
-    if (this.locationPrepared) void this.location.stopLocation();
+    this.locationSteps.stop();
   }
 
   /** After 200 microseconds, a request-refresh: the list reloads from page 1. */
@@ -104,53 +69,15 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
 
   /** The position as shown: latitude, a space, longitude; 0.0 for an absent value. */
   get positionText(): string {
-    return `${coordinate(this.position.latitude)} ${coordinate(this.position.longitude)}`;
+    return `${coordinateText(this.position.latitude)} ${coordinateText(this.position.longitude)}`;
   }
 
-  /** Reads the location permission and asks for it when not granted; true when granted. */
-  async requestLocationPermission(): Promise<boolean> {
-    const status = await platform.permissions.status('location');
-    printLine(`status = ${status}`);
-    if (status === 'granted') return true;
-    return (await platform.permissions.request('location')) === 'granted';
-  }
-
-  /** Once at start: the permission, then the location layer is configured and a first fix asked. */
   async initLocationArgs(): Promise<void> {
-    const granted = await this.requestLocationPermission();
-    if (!granted || !this.mounted) return;
-    const loc = this.location;
-    loc.setAgreePrivacy(true);
-    if (isIOS()) loc.setApiKey(BaseConfig.mapApiKey);
-    const onResult = (result: LocationResult) => this.onLocationResult(result);
-    if (isIOS()) loc.onSingleLocation(onResult);
-    else loc.onContinuousLocation(onResult);
-    this._locationAction();
-    this.locationPrepared = true;
-    await this._startLocation();
+    await this.locationSteps.initLocationArgs();
   }
 
-  /** Hands the location layer both option maps; it applies those of its platform. */
-  _locationAction(): void {
-    void this.location.prepareLocation(initAndroidOptions(), initIOSOptions());
-  }
-
-  /** A new fix, once the location layer is prepared and while the permission is granted. */
   async _startLocation(): Promise<void> {
-    if (!this.locationPrepared) return;
-    if (await this.requestLocationPermission()) {
-      if (isIOS()) void this.location.singleLocation({ isReGeocode: true, isNetworkState: true });
-      else void this.location.startLocation();
-    }
-    printLine('start location');
-  }
-
-  private onLocationResult(result: LocationResult): void {
-    printLine(`location success ${JSON.stringify(result)}`);
-    this.setState(() => {
-      this.position = result;
-    });
-    if (!isIOS()) void this.location.stopLocation();
+    await this.locationSteps._startLocation();
   }
 
   _finishedPoints(task: CheckTaskModel): string {
