@@ -47,6 +47,7 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPageUpdateData, lazyPage('slide', () => import('../functions/update_data/update_data_page'))],
   [BaseConfig.kPageLogin, lazyPage('slide', () => import('../functions/login/login_page'))],
   [BaseConfig.kPagePopTimePeriodSelection, lazyPage('slide', () => import('../view/pop_time_period_selection_page'))],
+  [BaseConfig.kPageTaskSign, lazyPage('slide', () => import('../functions/sign/task_sign_page'))],
   ['lifecyclePage', lazyPage('plain', () => import('../pages/lifecycle_test_page'))],
   ['dialogPage', lazyPage('overlay', () => import('../pages/dialog_page'))],
   [BaseConfig.kPageHostCheck, lazyPage('slide', () => import('../functions/host_check/host_check_page'))],

@@ -12,7 +12,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
-import { ToastUtil } from '../../utils/toast_util';
+import { toastTexts } from '../../platform/testing/toast_texts';
 import { PhotoGridController } from './photo_grid_controller';
 import { kNormalUploadPath, PhotoGridState } from './photo_grid_state';
 
@@ -23,6 +23,7 @@ let grid: PhotoGridState;
 /** Uploads the fake back-end has received and not answered yet, by file name. */
 let pending: { name: string; n: number; reply: (a: FakeAnswer) => void }[];
 const logs = captureLogEachTest().diag;
+let toasts: ReturnType<typeof toastTexts>;
 
 beforeEach(() => {
   applySettings({ baseUrl: 'http://backend.test/server', debug: false });
@@ -47,9 +48,11 @@ beforeEach(() => {
     )
     .install();
   grid = PhotoGridState.of(new PhotoGridController());
+  toasts = toastTexts();
 });
 
 afterEach(() => {
+  toasts.stop();
   backend.uninstall();
 });
 
@@ -159,7 +162,7 @@ describe('photo grid: the upload chain', () => {
     expect(sent()).toEqual(expectedSent);
     expect(shown()).toEqual(expectedList);
     expect(pending).toEqual([]);
-    expect(ToastUtil.current).toBeNull();
+    expect(toasts.texts).toEqual([]);
   });
 
   it('sends the file alone to the normal upload path without the busy overlay, and logs each step', async () => {
@@ -206,7 +209,7 @@ describe('photo grid: picking and tapping', () => {
     picker.answer(new PhotoPickError(['notes.txt'], [fakeImage('a.jpg')]));
     await grid.onItemTapped(0);
     await tick();
-    expect(ToastUtil.current?.text).toBe('图片无法读取，请重新选择');
+    expect(toasts.texts).toEqual(['图片无法读取，请重新选择']);
     expect(logs).toContain('error = PhotoPickError: cannot read as an image: notes.txt');
     expect(shown()).toEqual(['a']);
     expect(sent()).toEqual(['a']);

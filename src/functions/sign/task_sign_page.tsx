@@ -1,0 +1,77 @@
+import type { ReactElement, ReactNode } from 'react';
+import { usePageState } from '../../base/page_state';
+import { uploadedFileUrl } from '../../models/base_image_model';
+import type { PageProps } from '../../platform/types';
+import { BlueButton } from '../../view/blue_button';
+import { imageUrl } from '../../view/image_asset';
+import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { TaskSignPageState } from './task_sign_page_state';
+import './task_sign_page.css';
+
+function Row(props: { label: string; children: ReactNode; onTap?: () => void; top?: boolean }): ReactElement {
+  const tap = props.onTap;
+  return (
+    <div
+      className={`sign-row${tap ? ' sign-row--tap' : ''}${props.top ? ' sign-row--top' : ''}`}
+      role={tap ? 'button' : undefined}
+      aria-label={tap ? props.label : undefined}
+      onClick={tap}
+    >
+      <span className="sign-row__label">{props.label}</span>
+      {props.children}
+      {tap && <img src={imageUrl('arrow_right_grey')} width={15} height={15} alt="" />}
+    </div>
+  );
+}
+
+/** The checkpoint sign-in. */
+export default function TaskSignPage({ args }: PageProps): ReactElement {
+  const state = usePageState(() => new TaskSignPageState(args));
+  const photo = state.uploadPhoto;
+  return (
+    <div className="sign-page">
+      <ImageNavigationBar title="签到" />
+      <div className="sign-page__body">
+        <div className="sign-card">
+          <Row label="任务名称：" onTap={() => void state._changeTask()}>
+            <span className="sign-row__value">{state.currentTask?.name ?? ''}</span>
+          </Row>
+          <Row label="当前位置：" onTap={() => void state._changePoint()}>
+            <span className="sign-row__value">{state.currentPoint?.translation.pointIdStr ?? ''}</span>
+          </Row>
+          <Row label="巡检组：">
+            <span className="sign-row__value">{state.currentTask?.groupName ?? ''}</span>
+          </Row>
+          <Row label="当前经纬度：">
+            <span className="sign-row__value" data-testid="sign-position">
+              {state.positionText}
+            </span>
+          </Row>
+          <Row label="拍照：" top>
+            <button
+              type="button"
+              className="sign-photo"
+              aria-label={photo ? '签到照片' : '拍照'}
+              onClick={() => void state._onChoosePhoto()}
+            >
+              <img src={photo ? uploadedFileUrl(photo.id) : imageUrl('icon_sign_take_photo')} alt="" />
+            </button>
+          </Row>
+          <Row label="备注：" top>
+            <textarea
+              className="sign-remark"
+              rows={4}
+              enterKeyHint="done"
+              value={state.remark}
+              placeholder="若没有信号，可拍照后后续上传，由于经纬度不属于厂区，需要在此说明缘由"
+              onChange={(e) => state.setRemark(e.currentTarget.value)}
+            />
+          </Row>
+          <div className="sign-actions">
+            <BlueButton title="打卡上传" onTap={() => state._submit()} />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,317 @@
+import { PageState } from '../../base/page_state';
+import { BaseConfig } from '../../config/base_config';
+import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_view';
+import { ResourceModelType, ResourceType } from '../../models/base_image_model';
+import { CheckPoint, CheckTaskModel, PointStatus, TaskStatus } from '../../models/check_task_model';
+import { PymPhotoUploadModel, uploadedRecord } from '../../models/pym_photo_upload_model';
+import { NetManager } from '../../network/net_manager';
+import type { ResultBean } from '../../network/result_bean';
+import type { LocationResult } from '../../platform/location';
+import { devLog } from '../../platform/logger';
+import { platform } from '../../platform/registry';
+import type { ArgsMap } from '../../platform/types';
+import { BaseUtil } from '../../utils/base_util';
+import { afterMicros } from '../../utils/delay';
+import { isJsonMap, type JsonMap } from '../../utils/json_reader';
+import { runPhotoPick } from '../../utils/photo_pick';
+import { ToastUtil } from '../../utils/toast_util';
+import { adoptHostSession } from '../common/host_session';
+import { coordinateText } from '../common/number_text';
+import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
+
+export const kTaskListPath = '/business/check/checkTask/my';
+export const kSignPath = '/business/check/checkTaskPoint/sign';
+/** Sent in place of a position the phone has not delivered. */
+export const kFallbackLatitude = 28.999888;
+export const kFallbackLongitude = 105.223342;
+/** JPEG quality of the sign-in photo, on the picker's 0-100 scale. */
+export const kSignPhotoQuality = 10;
+
+export const NO_OPEN_POINT_TEXT = '该任务无可以巡检的巡检点，请在界面刷新后重新尝试';
+export const NO_PHOTO_TEXT = '请上传图片';
+export const NO_POINT_TEXT = '请选择巡检点';
+
+const PHOTO_CHOICES = [
+  { name: '查看图片', id: 1 },
+  { name: '重新上传', id: 2 },
+];
+
+/** The one entry a single-choice sheet reports, when it reports one. */
+function chosen(result: { index: number; data?: unknown }): JsonMap | null {
+  if (result.index !== 0 || !Array.isArray(result.data)) return null;
+  devLog(`obj = ${JSON.stringify(result.data)}`);
+  const first: unknown = result.data[0];
+  return isJsonMap(first) ? first : null;
+}
+
+function failed(result: ResultBean): void {
+  ToastUtil.showTip(result.msg);
+}
+
+/**
+ * The checkpoint sign-in: the user's in-progress tasks, the first one's next checkpoint, one
+ * position fix, one photo uploaded at once with the position, a remark, and the sign-in.
+ */
+export class TaskSignPageState extends PageState {
+  /** The `data` list of the last successful task load. */
+  taskList: JsonMap[] = [];
+  currentTask: CheckTaskModel | null = null;
+  currentPoint: CheckPoint | null = null;
+  /** The file service's record of the uploaded sign-in photo. */
+  uploadPhoto: PymPhotoUploadModel | null = null;
+  remark = '';
+  latitude: number | undefined = undefined;
+  longitude: number | undefined = undefined;
+  readonly locationSteps = new PageLocation(
+    () => this.mounted,
+    (result) => this.onFix(result),
+  );
+  private cancelDelay: (() => void) | undefined;
+
+  constructor(readonly args: ArgsMap = {}) {
+    super();
+  }
+
+  override initState(): void {
+    this._loadData();
+    void this.initLocationArgs();
+    // Before the first load goes out: the load waits for the timer above.
+    adoptHostSession(this.args, false);
+  }
+
+  override dispose(): void {
+    this.cancelDelay?.();
+    this.locationSteps.stop();
+  }
+
+  // ---- tasks and checkpoints --------------------------------------------------------------
+
+  _loadData(): void {
+    this.cancelDelay?.();
+    this.cancelDelay = afterMicros(200, () => {
+      this.cancelDelay = undefined;
+      this._getDatas();
+    });
+  }
+
+  _getDatas(): void {
+    NetManager.getInstance().get(
+      (result) => {
+        if (result.success !== true || !Array.isArray(result.data)) return;
+        const tasks = result.data.filter(isJsonMap);
+        let first: CheckTaskModel | null = null;
+        try {
+          first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
+        } catch (err) {
+          // A malformed task changes nothing: the page keeps what it shows.
+          devLog(`task list: ${err instanceof Error ? err.message : String(err)}`);
+          return;
+        }
+        this.taskList = tasks;
+        if (first) this.currentTask = first;
+        this._getCurrentPoint();
+        this.setState();
+      },
+      kTaskListPath,
+      { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
+    );
+  }
+
+  /** The current task's first checkpoint still to be signed; none found keeps the one there was. */
+  _getCurrentPoint(): void {
+    const next = this.currentTask?.checkTaskPointList.find((p) => p.status === PointStatus.unsigned);
+    if (next) {
+      this.currentPoint = next;
+      devLog(`current = ${next.translation.pointIdStr}`);
+    }
+    this.setState();
+  }
+
+  async _changeTask(): Promise<void> {
+    await BaseUtil.actuallyShowBottomListDialogBlock(
+      null,
+      (result) => {
+        const entry = chosen(result);
+        if (entry) this._didChangeTask(entry);
+      },
+      this.taskList as PopListEntry[],
+      false,
+    );
+  }
+
+  _didChangeTask(task: JsonMap): void {
+    try {
+      this.currentTask = CheckTaskModel.fromJson(task);
+    } catch {
+      return;
+    }
+    this.currentPoint = null;
+    this._getCurrentPoint();
+    this.setState();
+  }
+
+  /** The checkpoints not signed yet, by their display names; with none, a toast and a reload. */
+  async _changePoint(): Promise<void> {
+    const points = (this.currentTask?.checkTaskPointList ?? []).filter((p) => p.status !== PointStatus.signed);
+    const entries = points.map((p) => {
+      // The picker shows "name": the display name goes there, on the task's own checkpoint.
+      p.name = p.translation.pointIdStr;
+      return p.toJson();
+    });
+    if (entries.length === 0) {
+      ToastUtil.showTip(NO_OPEN_POINT_TEXT);
+      this._getDatas();
+      return;
+    }
+    await BaseUtil.actuallyShowBottomListDialogBlock(
+      null,
+      (result) => {
+        const entry = chosen(result);
+        if (entry) this._didChangePoint(entry);
+      },
+      entries as PopListEntry[],
+      false,
+    );
+  }
+
+  _didChangePoint(point: JsonMap): void {
+    try {
+      this.currentPoint = CheckPoint.fromJson(point);
+    } catch {
+      return;
+    }
+    this.setState();
+  }
+
+  // ---- the photo -------------------------------------------------------------------------
+
+  async _onChoosePhoto(): Promise<void> {
+    if (!this.uploadPhoto) {
+      await this._onActuallyChoosePhoto();
+      return;
+    }
+    await BaseUtil.actuallyShowBottomListDialogBlock(
+      null,
+      (result) => {
+        const entry = chosen(result);
+        if (entry) void this._photoPopResult(entry.id);
+      },
+      PHOTO_CHOICES.map((c) => ({ ...c })),
+      false,
+    );
+  }
+
+  async _photoPopResult(id: unknown): Promise<void> {
+    if (id === 1 && this.uploadPhoto) {
+      const images = [
+        {
+          modelType: ResourceModelType.NetworkResource,
+          resourceType: ResourceType.ResourceImage,
+          pymPhotoUploadModel: this.uploadPhoto,
+        },
+      ];
+      void platform.navigator.push(BaseConfig.kPagePhotoPreview, { images });
+    } else if (id === 2) {
+      await this._onActuallyChoosePhoto();
+    }
+  }
+
+  async _onActuallyChoosePhoto(): Promise<void> {
+    const [image] = await runPhotoPick(async () => {
+      const one = await platform.photoPicker.pickImage({ quality: kSignPhotoQuality });
+      devLog(`oneImage = ${JSON.stringify(one)}`);
+      return one ? [one] : [];
+    });
+    if (!image) return;
+    NetManager.getInstance().uploadFile(
+      image.filePath,
+      (result) => {
+        const record = result.success === true ? uploadedRecord(result.data) : null;
+        if (record) this._photoUploadSuccess(record);
+        else failed(result);
+      },
+      { parameters: { maskKey: 'sign', mask: true, ...this.sentPosition() }, showHud: true },
+    );
+  }
+
+  _photoUploadSuccess(record: PymPhotoUploadModel): void {
+    this.uploadPhoto = record;
+    this.setState();
+  }
+
+  // ---- the sign-in -----------------------------------------------------------------------
+
+  setRemark(text: string): void {
+    this.remark = text;
+    this.setState();
+  }
+
+  _submit(): void {
+    if (!this.uploadPhoto) {
+      ToastUtil.showTip(NO_PHOTO_TEXT);
+      return;
+    }
+    if (!this.currentPoint) {
+      ToastUtil.showTip(NO_POINT_TEXT);
+      return;
+    }
+    NetManager.getInstance().post(
+      (result) => {
+        if (result.success !== true) {
+          failed(result);
+          return;
+        }
+        void BaseUtil.showTipDialogWithCallback('操作成功', (index) => {
+          if (index !== 0) return;
+          this.uploadPhoto = null;
+          this.remark = '';
+          this.setState();
+          this._getDatas();
+        });
+      },
+      kSignPath,
+      {
+        parameters: {
+          id: this.currentPoint.id,
+          ...this.sentPosition(),
+          signImages: [this.uploadPhoto.id],
+          checkRemark: this.remark,
+        },
+      },
+    );
+  }
+
+  // ---- the position ----------------------------------------------------------------------
+
+  /** The position as shown: latitude, a space, longitude; 0.0 for an absent value. */
+  get positionText(): string {
+    return `${coordinateText(this.latitude)} ${coordinateText(this.longitude)}`;
+  }
+
+  /** The position as sent, the fallback standing in for a value the phone has not delivered. */
+  sentPosition(): { lng: number; lat: number } {
+    return { lng: this.longitude ?? kFallbackLongitude, lat: this.latitude ?? kFallbackLatitude };
+  }
+
+  private onFix(result: LocationResult): void {
+    this.setState(() => {
+      this.latitude = typeof result.latitude === 'number' ? result.latitude : undefined;
+      this.longitude = typeof result.longitude === 'number' ? result.longitude : undefined;
+    });
+  }
+
+  requestLocationPermission(): Promise<boolean> {
+    return this.locationSteps.requestLocationPermission();
+  }
+  initLocationArgs(): Promise<void> {
+    return this.locationSteps.initLocationArgs();
+  }
+  initAndroidOptions = initAndroidOptions;
+  initIOSOptions = initIOSOptions;
+  _locationAction(): void {
+    this.locationSteps._locationAction();
+  }
+  _startLocation(): Promise<void> {
+    return this.locationSteps._startLocation();
+  }
+}
