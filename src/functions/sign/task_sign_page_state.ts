@@ -16,7 +16,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
-import { coordinateText } from '../common/number_text';
+import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
 
 export const kTaskListPath = '/business/check/checkTask/my';
