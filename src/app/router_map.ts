@@ -38,6 +38,7 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   ['/', welcome],
   ['welcomePage', welcome],
   [BaseConfig.kPageTabBar, lazyPage('plain', () => import('./main_screen'))],
+  [BaseConfig.kPageIssueReport, lazyPage('slide', () => import('../functions/sign/issue_report_page'))],
   [BaseConfig.kPageMyHome, lazyPage('slide', () => import('../functions/my/my_home_page'))],
   [BaseConfig.kPageResetPassword, lazyPage('slide', () => import('../functions/my/reset_password_page'))],
   [BaseConfig.kPageMaintenanceContacts, lazyPage('slide', () => import('../functions/my/maintenance_contacts_page'))],

@@ -1,0 +1,72 @@
+import type { ReactElement } from 'react';
+import { usePageState } from '../../base/page_state';
+import { BaseConfig } from '../../config/base_config';
+import { GeneralInputItem } from '../../formkit/view/input_item/general_input_item';
+import { Separator } from '../../formkit/view/separator';
+import { SubmitButton } from '../../formkit/view/submit_button';
+import type { PageProps } from '../../platform/types';
+import { GeneralSelectionItem } from '../../view/general_selection_item';
+import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { PhotoGridView } from '../../view/photo_view_item/photo_grid_view';
+import { RadioTile } from '../../view/radio_tile';
+import { IssueReportPageState } from './issue_report_page_state';
+import './issue_report_page.css';
+
+/** The problem report of a task. */
+export default function IssueReportPage({ args }: PageProps): ReactElement {
+  const state = usePageState(() => new IssueReportPageState(args));
+  const pop = (key: string) => () => void state._popSelection(key);
+  return (
+    <div className="report-page">
+      <ImageNavigationBar title={state.pageTitle} />
+      <div className="report-page__body">
+        <GeneralInputItem controller={state.titleController} title="标题" />
+        <GeneralSelectionItem controller={state.pointController} title="巡检点" onTap={pop(BaseConfig.checkPoints)} />
+        <GeneralSelectionItem
+          controller={state.timeController}
+          title="发现异常时间"
+          onTap={pop(BaseConfig.timeSelection)}
+        />
+        <div className="report-block">
+          <div className="report-block__label">异常内容</div>
+          <textarea
+            className="report-remark"
+            rows={3}
+            enterKeyHint="done"
+            aria-label="异常内容"
+            placeholder="请输入异常内容"
+            value={state.remark}
+            onChange={(e) => state.setRemark(e.currentTarget.value)}
+          />
+          <Separator />
+        </div>
+        <GeneralSelectionItem
+          controller={state.levelController}
+          title="异常等级"
+          onTap={pop(BaseConfig.exceptionLevels)}
+        />
+        <div className="report-block">
+          <div className="report-block__label">异常推送方式</div>
+          <div className="report-notices">
+            {state.noticeLabels.map((label, i) => (
+              <button key={i} type="button" onClick={() => state.toggleNotice(i)}>
+                <RadioTile title={label} value={true} groupValue={state.noticeSelection.includes(i)} />
+              </button>
+            ))}
+          </div>
+          <Separator />
+        </div>
+        <GeneralSelectionItem controller={state.personController} title="异常负责人" onTap={pop(BaseConfig.persons)} />
+        <div className="report-block" style={{ paddingLeft: 0, paddingRight: 0 }}>
+          <div className="report-block__label" style={{ padding: '0 12px' }}>
+            附件
+          </div>
+          <PhotoGridView controller={state.photoController} />
+        </div>
+        <div className="report-submit">
+          <SubmitButton title="提交" onPressed={() => state._submit()} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
+import { fakeImage } from '../../platform/testing/fake_photo_picker';
+import { PhotoGridState } from '../../view/photo_view_item/photo_grid_state';
+import { foundTimeText, IssueReportPageState, kReportPath } from './issue_report_page_state';
+import {
+  chooseInSheet,
+  flush,
+  pressInDialog,
+  setUpFieldPage,
+  topModalProp,
+  type FieldHarness,
+} from './sign_test_support';
+
+const NORMAL_UPLOAD = '/business/manager-file/upload/simple/normal';
+const LISTS: Record<string, unknown[]> = {
+  '/business/check/checkTaskPoint/all': [
+    { id: 'tp1', translation: { pointIdStr: '1号泵房' } },
+    { id: 'tp2', translation: { pointIdStr: '加药间' } },
+  ],
+  '/business/api-a/factoryCraft/all': [{ id: 'c1', name: '沉淀' }],
+  '/business/api-a/excRule/all': [
+    { id: 'l1', level: '一般', handleTime: 48 },
+    { id: 'l2', level: '紧急', handleTime: '2' },
+  ],
+  '/s/user/all': [
+    { userId: 'u1', fullName: '张伟' },
+    { userId: 'u2', fullName: '李娜' },
+    { userId: 3, fullName: '王强' },
+  ],
+  '/business/api-a/dict/p/send_type': [
+    { code: 'sms', value: '短信' },
+    { code: 'app', value: 'APP推送' },
+  ],
+};
+
+let h: FieldHarness;
+let state: IssueReportPageState;
+
+afterEach(() => {
+  state?.detach();
+  h.done();
+});
+
+async function open(args: Record<string, unknown> = { taskId: 't7', title: '巡检问题' }): Promise<void> {
+  h = setUpFieldPage();
+  for (const [path, data] of Object.entries(LISTS)) h.backend.on('GET', path, answer.ok(data));
+  state = new IssueReportPageState(args);
+  state.attach();
+  await flush(h.backend);
+}
+
+async function choose(key: string, ...indexes: number[]): Promise<void> {
+  const sheet = state._popSelection(key);
+  if (indexes.length === 1 && key !== 'persons') chooseInSheet(h.nav, indexes[0]);
+  else {
+    const entries = topModalProp<Record<string, unknown>[]>(h.nav, 'entries');
+    topModalProp<(l: unknown[] | null) => void>(h.nav, 'onSelected')(indexes.map((i) => entries[i]));
+  }
+  await sheet;
+}
+
+async function pickTime(d: Date): Promise<void> {
+  const sheet = state._popSelection('timeSelection');
+  topModalProp<(d: Date | null) => void>(h.nav, 'done')(d);
+  await sheet;
+}
+
+/** The form's entries, one step at a time, in the order the checks read them. */
+const FILL: (() => Promise<void> | void)[] = [
+  () => void (state.titleController.text = '水泵异响'),
+  () => choose('checkPoints', 1),
+  () => pickTime(new Date(2026, 4, 7, 8, 30)),
+  () => state.setRemark('轴承温度高'),
+  () => choose('exceptionLevels', 1),
+  () => state.toggleNotice(1),
+  () => choose('persons', 0, 2),
+];
+
+async function fillAll(): Promise<void> {
+  for (const step of FILL) await step();
+}
+
+describe('issue report: opening', () => {
+  it.each([
+    [{ taskId: 't' }, '异常上报'],
+    [{ taskId: 't', title: '' }, '异常上报'],
+    [{ taskId: 't', title: '巡检问题' }, '巡检问题'],
+  ])('opened with %j the title is "%s"', async (args, title) => {
+    await open(args);
+    expect(state.pageTitle).toBe(title);
+  });
+
+  it('loads the five lists at once; only the notification methods redraw', async () => {
+    h = setUpFieldPage();
+    const held: Record<string, (a: FakeAnswer) => void> = {};
+    for (const [path, data] of Object.entries(LISTS))
+      h.backend.on('GET', path, () => new Promise<FakeAnswer>((r) => (held[path] = () => r(answer.ok(data)))));
+    state = new IssueReportPageState({ taskId: 't7' });
+    state.attach();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(Object.keys(held)).toHaveLength(5);
+    expect(h.backend.last('GET', '/business/check/checkTaskPoint/all')?.query).toEqual({ taskId: 't7' });
+    const version = state.getVersion();
+    for (const path of Object.keys(LISTS).slice(0, 4)) held[path](answer.ok());
+    await new Promise((r) => setTimeout(r, 5));
+    expect(state.getVersion()).toBe(version);
+    expect(state.lists.checkPoints).toEqual([
+      { name: '1号泵房', id: 'tp1' },
+      { name: '加药间', id: 'tp2' },
+    ]);
+    held['/business/api-a/dict/p/send_type'](answer.ok());
+    await flush(h.backend);
+    expect(state.getVersion()).toBeGreaterThan(version);
+    expect(state.noticeLabels).toEqual(['短信', 'APP推送']);
+  });
+});
+
+describe('issue report: entries and submit', () => {
+  it('checks in order, the first failure wins and nothing is sent until all pass', async () => {
+    await open();
+    const messages: string[] = [];
+    for (const step of FILL) {
+      const before = h.toasts.length;
+      state._submit();
+      messages.push(...h.toasts.slice(before));
+      await step();
+    }
+    expect(messages).toEqual([
+      '请输入标题',
+      '请选择巡检点',
+      '请选择发现异常时间',
+      '请输入异常内容',
+      '请选择异常等级',
+      '请选择推送方式',
+      '请选择异常负责人',
+    ]);
+    expect(h.backend.calls('POST', kReportPath)).toEqual([]);
+  });
+
+  it('the body: persons in list order, notification methods in the order chosen, craftId "", handleTime as delivered', async () => {
+    await open();
+    await fillAll();
+    state.toggleNotice(1);
+    for (const i of [0, 1, 0]) state.toggleNotice(i);
+    expect(state.noticeSelection).toEqual([1]);
+    state.toggleNotice(0);
+    expect(state.timeController.text).toBe('2026-05-07 08:30:00');
+    expect(state.personController.text).toBe('张伟,王强');
+    state._submit();
+    await flush(h.backend);
+    expect(h.backend.last('POST', kReportPath)?.body).toEqual({
+      taskPointId: 'tp2',
+      noticeMethod: ['app', 'sms'],
+      noticePerson: ['u1', '3'],
+      data: {
+        title: '水泵异响',
+        craftId: '',
+        exceptionTime: '2026-05-07 08:30:00',
+        remark: '轴承温度高',
+        exceptionLevel: 'l2',
+        handleTime: '2',
+        ids: [],
+      },
+    });
+  });
+
+  it('a new person choice replaces the earlier one; "确定" with nothing ticked keeps it', async () => {
+    await open();
+    await choose('persons', 0, 1);
+    await choose('persons', 2);
+    expect(state.personController.text).toBe('王强');
+    const sheet = state._popSelection('persons');
+    topModalProp<(l: unknown[] | null) => void>(h.nav, 'onSelected')(null);
+    await sheet;
+    expect(state.personController.valueMap).toEqual({ list: [expect.objectContaining({ id: 3, name: '王强' })] });
+  });
+
+  it('success: "操作成功", and "确定" closes the page with true', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', kReportPath, answer.ok(null));
+    state._submit();
+    await flush(h.backend);
+    pressInDialog(h.nav, '确定');
+    await flush(h.backend);
+    expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
+  });
+
+  it('failure: its message, the form kept', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', kReportPath, answer.fail('巡检点已关闭'));
+    state._submit();
+    await flush(h.backend);
+    expect(h.toasts.at(-1)).toBe('巡检点已关闭');
+    expect([state.titleController.text, state.remark, state.noticeSelection]).toEqual(['水泵异响', '轴承温度高', [1]]);
+  });
+
+  it('a photo not uploaded yet holds the report back and is sent again; once through, its id goes with the report', async () => {
+    await open();
+    await fillAll();
+    let uploads = 0;
+    h.backend.on('POST', NORMAL_UPLOAD, () =>
+      ++uploads === 1 ? answer.fail('网络错误') : answer.ok([{ id: `f${uploads}` }]),
+    );
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
+    state._submit();
+    expect(h.toasts.at(-1)).toBe('附件尚未上传完成，请稍后提交');
+    await flush(h.backend);
+    expect(h.backend.calls('POST', kReportPath)).toEqual([]);
+    expect(uploads).toBe(2);
+    state._submit();
+    await flush(h.backend);
+    expect((h.backend.last('POST', kReportPath)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
+  });
+});
+
+describe('found time text', () => {
+  it.each([
+    [new Date(2023, 4, 7, 8, 30, 0, 0), '2023-05-07 08:30:00'],
+    [new Date(2026, 11, 31, 23, 59, 0, 5), '2026-12-31 23:59:55'],
+    [new Date(2026, 0, 1, 0, 0, 0, 120), '2026-01-01 00:00:120120'],
+  ])('%s -> %s', (d, text) => expect(foundTimeText(d)).toBe(text));
+});

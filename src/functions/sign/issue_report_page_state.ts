@@ -1,0 +1,233 @@
+import { BaseState } from '../../base/base_page';
+import { BaseConfig } from '../../config/base_config';
+import { GeneralInputController } from '../../formkit/view/controller/general_input_controller';
+import { GeneralSelectionController } from '../../formkit/view/controller/general_selection_controller';
+import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_view';
+import { NetManager } from '../../network/net_manager';
+import type { ResultBean } from '../../network/result_bean';
+import { devLog } from '../../platform/logger';
+import { platform } from '../../platform/registry';
+import type { ArgsMap } from '../../platform/types';
+import { BaseUtil } from '../../utils/base_util';
+import { afterMicros } from '../../utils/delay';
+import { isJsonMap, type JsonMap } from '../../utils/json_reader';
+import { showDatePickerSheet } from '../../utils/selection/picker_sheet';
+import { ToastUtil } from '../../utils/toast_util';
+import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
+import { PhotoGridState } from '../../view/photo_view_item/photo_grid_state';
+
+export const kReportPath = '/business/check/checkTaskException';
+export const DEFAULT_TITLE = '异常上报';
+export const ATTACHMENTS_PENDING_TEXT = '附件尚未上传完成，请稍后提交';
+
+/** The option lists: each service answer's elements, as the pickers' entries. */
+const LOADS = {
+  checkPoints: {
+    path: '/business/check/checkTaskPoint/all',
+    entry: (e: JsonMap) => ({ name: isJsonMap(e.translation) ? e.translation.pointIdStr : undefined, id: e.id }),
+  },
+  crafts: { path: '/business/api-a/factoryCraft/all', entry: (e: JsonMap) => ({ name: e.name, id: e.id }) },
+  levels: {
+    path: '/business/api-a/excRule/all',
+    entry: (e: JsonMap) => ({ name: e.level, id: e.id, handleTime: e.handleTime }),
+  },
+  persons: { path: '/s/user/all', entry: (e: JsonMap) => ({ name: e.fullName, id: e.userId }) },
+  noticeMethods: { path: '/business/api-a/dict/p/send_type', entry: (e: JsonMap) => ({ name: e.value, id: e.code }) },
+} as const;
+
+type ListName = keyof typeof LOADS;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The found time as the row shows and the report sends it: "yyyy-MM-dd HH:mm:SS" where each "S"
+ * stands for the millisecond count without leading zeros (a picked moment has 0, so it reads
+ * like 2023-05-07 08:30:00).
+ */
+export function foundTimeText(d: Date): string {
+  const ms = String(d.getMilliseconds());
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${ms}${ms}`
+  );
+}
+
+const isEmpty = (text: string | null | undefined): boolean => text === null || text === undefined || text === '';
+
+/** The problem report of a task: a title, where and when, what, how bad, who is told and how, photos. */
+export class IssueReportPageState extends BaseState {
+  pageTitle = DEFAULT_TITLE;
+  readonly titleController = new GeneralInputController('请输入标题');
+  readonly pointController = new GeneralSelectionController('请选择巡检点');
+  readonly craftController = new GeneralSelectionController('请选择生产工艺');
+  readonly timeController = new GeneralSelectionController('请选择发现异常时间');
+  remark = '';
+  /** The chosen notification buttons' indexes, in the order they were chosen. */
+  noticeSelection: number[] = [];
+  readonly levelController = new GeneralSelectionController('请选择异常等级');
+  readonly personController = new GeneralSelectionController('请选择异常负责人');
+  readonly photoController = new PhotoGridController();
+
+  readonly lists: Record<ListName, JsonMap[]> = {
+    checkPoints: [],
+    crafts: [],
+    levels: [],
+    persons: [],
+    noticeMethods: [],
+  };
+  /** The notification buttons' labels. */
+  noticeLabels: string[] = [];
+  private cancelDelay: (() => void) | undefined;
+
+  constructor(args: ArgsMap = {}) {
+    super(args);
+  }
+
+  override initState(): void {
+    this._loadData();
+    if ('title' in this.args) {
+      const title = this.args.title;
+      this.pageTitle = title === '' ? DEFAULT_TITLE : title === null || title === undefined ? '' : String(title);
+    }
+  }
+
+  override dispose(): void {
+    this.cancelDelay?.();
+  }
+
+  _loadData(): void {
+    this.cancelDelay?.();
+    this.cancelDelay = afterMicros(200, () => {
+      this.cancelDelay = undefined;
+      this.getListData();
+    });
+  }
+
+  /** The five option lists at once; each answer on its own, only the notification methods redraw. */
+  override getListData(): void {
+    const net = NetManager.getInstance();
+    for (const name of Object.keys(LOADS) as ListName[]) {
+      const { path, entry } = LOADS[name];
+      const args = name === 'checkPoints' ? { taskId: this.args.taskId } : undefined;
+      net.get(
+        (result) => {
+          if (result.success !== true || !Array.isArray(result.data)) return;
+          const elements = result.data.filter(isJsonMap);
+          this.lists[name] = elements.map(entry);
+          if (name === 'noticeMethods') {
+            this.noticeLabels = elements.map((e) => (typeof e.value === 'string' ? e.value : String(e.value ?? '')));
+            this.setState();
+          }
+        },
+        path,
+        { args },
+      );
+    }
+  }
+
+  toggleNotice(index: number): void {
+    const at = this.noticeSelection.indexOf(index);
+    if (at >= 0) this.noticeSelection.splice(at, 1);
+    else this.noticeSelection.push(index);
+    devLog(`index = ${index} t = ${at < 0}`);
+    this.setState();
+  }
+
+  setRemark(text: string): void {
+    this.remark = text;
+    this.setState();
+  }
+
+  async _popSelection(key: string): Promise<void> {
+    if (key === BaseConfig.timeSelection) {
+      const picked = await showDatePickerSheet({ precision: 'minute' });
+      if (!picked) return;
+      const text = foundTimeText(picked);
+      this.timeController.text = text;
+      devLog(`displayTime = ${text}`);
+      this.timeController.notifyValueChanged();
+      return;
+    }
+    const [list, controller, multiple] = this.selectionFor(key);
+    await BaseUtil.actuallyShowBottomListDialogBlock(
+      null,
+      (result) => {
+        if (result.index !== 0 || !Array.isArray(result.data) || result.data.length === 0) return;
+        const entries = result.data.filter(isJsonMap);
+        devLog(`obj = ${JSON.stringify(entries)}`);
+        controller.text = entries.map((e) => (e.name === null || e.name === undefined ? '' : String(e.name))).join(',');
+        controller.valueMap = multiple ? { list: entries } : (entries[0] ?? null);
+        controller.notifyValueChanged();
+      },
+      list as PopListEntry[],
+      multiple,
+    );
+  }
+
+  private selectionFor(key: string): [JsonMap[], GeneralSelectionController, boolean] {
+    switch (key) {
+      case BaseConfig.checkPoints:
+        return [this.lists.checkPoints, this.pointController, false];
+      case BaseConfig.exceptionLevels:
+        return [this.lists.levels, this.levelController, false];
+      case BaseConfig.crafts:
+        return [this.lists.crafts, this.craftController, false];
+      case BaseConfig.persons:
+        return [this.lists.persons, this.personController, true];
+      default:
+        return [[], new GeneralSelectionController(), false];
+    }
+  }
+
+  /** The checks in their order (the first that fails shows its message), then the report. */
+  _submit(): void {
+    if (isEmpty(this.titleController.text)) return ToastUtil.showTip(this.titleController.hint);
+    const point = this.pointController.valueMap;
+    if (!point) return ToastUtil.showTip('请选择巡检点');
+    devLog(`${JSON.stringify(this.craftController.valueMap)}`);
+    const craftId = this.craftController.valueMap?.id ?? '';
+    if (isEmpty(this.timeController.text)) return ToastUtil.showTip('请选择发现异常时间');
+    if (this.remark === '') return ToastUtil.showToast('请输入异常内容');
+    const level = this.levelController.valueMap;
+    if (!level) return ToastUtil.showTip('请选择异常等级');
+    if (this.noticeSelection.length === 0) return ToastUtil.showToast('请选择推送方式');
+    const persons = this.personController.valueMap;
+    if (!persons) return ToastUtil.showTip('请选择异常负责人');
+    // An attachment still on the phone has no file id yet: sending now would drop that photo.
+    // Its upload is started (again) instead, and the user submits once it is through.
+    const grid = PhotoGridState.of(this.photoController);
+    if (!grid.allUploaded) {
+      ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
+      grid.uploadImage(0);
+      return;
+    }
+    const body = {
+      taskPointId: point.id,
+      noticeMethod: this.noticeSelection.map((i) => this.lists.noticeMethods[i]?.id),
+      noticePerson: (Array.isArray(persons.list) ? persons.list : []).map((p: unknown) =>
+        String(isJsonMap(p) ? (p.id ?? '') : ''),
+      ),
+      data: {
+        title: this.titleController.text,
+        craftId,
+        exceptionTime: this.timeController.text,
+        remark: this.remark,
+        exceptionLevel: level.id,
+        handleTime: level.handleTime,
+        ids: this.photoController.list.map((item) => item.pymPhotoUploadModel?.id),
+      },
+    };
+    devLog(`args = ${JSON.stringify(body)}`);
+    NetManager.getInstance().post((result) => this.onReported(result), kReportPath, { parameters: body });
+  }
+
+  private onReported(result: ResultBean): void {
+    if (result.success !== true) {
+      ToastUtil.showTip(result.msg);
+      return;
+    }
+    void BaseUtil.showTipDialogWithCallback('操作成功', (index) => {
+      if (index === 0) platform.navigator.pop(true);
+    });
+  }
+}
