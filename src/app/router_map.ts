@@ -46,6 +46,15 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPageWeb, lazyPage('slide', () => import('../functions/web/base_web_page'))],
   [BaseConfig.kPageStats, lazyPage('slide', () => import('../functions/stats/stats_page'))],
   [BaseConfig.kPageUpdateData, lazyPage('slide', () => import('../functions/update_data/update_data_page'))],
+  [BaseConfig.kPagePhotoPreview, lazyPage('slide', () => import('../view/photo_preview/pym_photo_preview'))],
+  [
+    BaseConfig.kPagePhotoViewSimpleScreen,
+    lazyPage('slide', () => import('../view/photo_preview/photo_view_simple_screen')),
+  ],
+  [
+    BaseConfig.kPagePhotoViewGalleryScreen,
+    lazyPage('slide', () => import('../view/photo_preview/photo_view_gallery_screen')),
+  ],
   [BaseConfig.kPageLogin, lazyPage('slide', () => import('../functions/login/login_page'))],
   [BaseConfig.kPagePopTimePeriodSelection, lazyPage('slide', () => import('../view/pop_time_period_selection_page'))],
   [BaseConfig.kPageTaskSign, lazyPage('slide', () => import('../functions/sign/task_sign_page'))],

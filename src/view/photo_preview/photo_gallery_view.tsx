@@ -1,0 +1,47 @@
+import type { ReactElement } from 'react';
+import ImageViewer from 'antd-mobile/es/components/image-viewer';
+import 'antd-mobile/es/global';
+import { imageUrl } from '../image_asset';
+import { ImageNavigationBar } from '../image_navigation_bar';
+import { PLACEHOLDER_IMAGE } from '../photo_view_item/image_source';
+import type { PhotoPreviewState } from './photo_preview_state';
+import './photo_preview.css';
+
+/** The viewer's classes that keep it inside its part of the page. */
+export const inPageViewer = { mask: 'photo-page__mask', body: 'photo-page__body' };
+
+/** The empty state of a photo page opened without photos. */
+export function NoPhotos(): ReactElement {
+  return (
+    <div className="photo-page__empty" data-testid="photo-empty">
+      <img src={imageUrl(PLACEHOLDER_IMAGE)} width={96} height={96} alt="" />
+      <span>暂无图片</span>
+    </div>
+  );
+}
+
+/**
+ * A photo gallery page: the n/N title with the back control, and below it, on black, one page
+ * per photo, paged by swipe and zoomed by pinch (antd-mobile's viewer).
+ */
+export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): ReactElement {
+  const count = state.images.length;
+  return (
+    <div className="photo-page">
+      <ImageNavigationBar title={state.title} />
+      {count === 0 ? (
+        <NoPhotos />
+      ) : (
+        <div className="photo-page__viewer" data-testid="photo-viewer">
+          <ImageViewer.Multi
+            visible
+            images={state.images.map((_, i) => state.imageProviderWithIndex(i))}
+            defaultIndex={state.initialIndex}
+            onIndexChange={(i) => state.onPageChanged(i)}
+            classNames={inPageViewer}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
