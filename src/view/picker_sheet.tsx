@@ -73,6 +73,15 @@ function DateSheet(props: {
   );
 }
 
+/** `d` without what the picker does not show: a confirmed, untouched picker gives a whole moment. */
+function wholeAt(d: Date, precision: DatePrecision): Date {
+  const w = new Date(d);
+  if (precision === 'day') w.setHours(0, 0, 0, 0);
+  else if (precision === 'minute') w.setSeconds(0, 0);
+  else w.setMilliseconds(0);
+  return w;
+}
+
 /** A year-month-day picker, or down to the minute or the second. */
 export function showDatePickerSheet(
   options: { precision?: DatePrecision; initial?: Date; title?: string } = {},
@@ -82,7 +91,7 @@ export function showDatePickerSheet(
       (close) => (
         <DateSheet
           precision={options.precision ?? 'day'}
-          initial={options.initial ?? new Date()}
+          initial={wholeAt(options.initial ?? new Date(), options.precision ?? 'day')}
           title={options.title}
           done={close}
         />
