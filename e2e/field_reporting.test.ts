@@ -43,6 +43,19 @@ async function pickFiles(phone: Phone, target: ReturnType<Screen['getByRole']>, 
   await (await chooser).setFiles(paths);
 }
 
+/** A touch gesture from the points `from` to the points `to` (page coordinates), in small steps. */
+async function touchMoves(phone: Phone, from: [number, number][], to: [number, number][]): Promise<void> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  const at = (t: number) => from.map(([x, y], id) => ({ id, x: x + (to[id][0] - x) * t, y: y + (to[id][1] - y) * t }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 12) });
+    await phone.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The toast on screen with `text`. */
 const toast = (app: Screen, text: string) => app.getByText(text, { exact: true });
 
@@ -170,9 +183,27 @@ describe('field reporting', () => {
         expect.stringContaining('icon_images_add.png'),
       ]);
 
-    // The preview of the two, from the first.
+    // The preview of the two, from the first: a swipe to the second, then a pinch zooms it.
     await grid.getByRole('button', { name: '图片', exact: true }).nth(1).click();
     await app.getByRole('heading', { name: '1/2' }).waitFor({ state: 'visible' });
+    const viewer = (await app.getByTestId('photo-viewer').boundingBox())!;
+    const [cx, cy] = [viewer.x + viewer.width / 2, viewer.y + viewer.height / 2];
+    await touchMoves(phone, [[cx + 120, cy]], [[cx - 120, cy]]);
+    await app.getByRole('heading', { name: '2/2' }).waitFor({ state: 'visible' });
+    await touchMoves(
+      phone,
+      [
+        [cx - 15, cy - 15],
+        [cx + 15, cy + 15],
+      ],
+      [
+        [cx - 90, cy - 90],
+        [cx + 90, cy + 90],
+      ],
+    );
+    const wrapper = app.locator('.adm-image-viewer-image-wrapper').nth(1);
+    await expect.poll(async () => (await wrapper.boundingBox())!.width).toBeGreaterThan(viewer.width * 1.5);
+    expect(await app.getByRole('heading', { name: '2/2' }).isVisible()).toBe(true);
     await app.getByRole('button', { name: '返回' }).click();
 
     const report = phone.nextRequest('/business/check/checkTaskException');

@@ -5,6 +5,7 @@ import { imageUrl } from '../image_asset';
 import { ImageNavigationBar } from '../image_navigation_bar';
 import { PLACEHOLDER_IMAGE } from '../photo_view_item/image_source';
 import type { PhotoPreviewState } from './photo_preview_state';
+import { renderViewerImage } from './viewer_image';
 import './photo_preview.css';
 
 /** The viewer's classes that keep it inside its part of the page. */
@@ -39,6 +40,7 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
             defaultIndex={state.initialIndex}
             onIndexChange={(i) => state.onPageChanged(i)}
             classNames={inPageViewer}
+            imageRender={renderViewerImage}
           />
         </div>
       )}

@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import type { PageProps } from '../../platform/types';
 import { inPageViewer, NoPhotos } from './photo_gallery_view';
 import './photo_preview.css';
+import { renderViewerImage } from './viewer_image';
 
 /** One photo by its address ("picUrl"), zoomable, with a white close icon at the top right. */
 export default function PhotoViewSimpleScreen({ args }: PageProps): ReactElement {
@@ -13,7 +14,7 @@ export default function PhotoViewSimpleScreen({ args }: PageProps): ReactElement
     <div className="photo-page">
       {url ? (
         <div className="photo-page__viewer" data-testid="photo-viewer">
-          <ImageViewer visible image={url} classNames={inPageViewer} />
+          <ImageViewer visible image={url} classNames={inPageViewer} imageRender={renderViewerImage} />
         </div>
       ) : (
         <NoPhotos />
