@@ -1,7 +1,8 @@
 // Runs in Chromium: the module's HTTP client on its own, so the timing tests drive the real
 // engine's XMLHttpRequest against a loopback server of theirs (e2e/http_timeouts.test.ts bundles
 // this file into the page).
-import { HttpClient, HttpError, registerLocalFile, type HttpMethod } from '../../src/platform/http';
+import { HttpClient, HttpError, type HttpMethod } from '../../src/platform/http';
+import { registerLocalFile } from '../../src/platform/local_files';
 
 export interface ProbeRequest {
   baseUrl: string;

@@ -31,7 +31,7 @@ const ALL_ROUTES: [name: string, kind: 'plain' | 'slide' | 'overlay'][] = [
 ];
 
 /** Routes a built page opens whose own page is not built yet. */
-const NOT_BUILT_YET = new Set(['kPageStats']);
+const NOT_BUILT_YET = new Set<string>([]);
 
 const SRC = join(import.meta.dirname, '..');
 
