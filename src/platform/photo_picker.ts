@@ -139,34 +139,33 @@ function pathFor(file: File): string {
   return `picked/${Date.now().toString(36)}-${picked}/${base}.jpg`;
 }
 
+/** Ends the pick whose file input is still open, if any. */
+let endOpenPick: ((files: File[]) => void) | undefined;
+
 /**
- * Opens the file input and resolves with the chosen files, or none when it was dismissed. Engines
- * without the input's "cancel" event give no sign of a dismissal; the page's focus coming back
- * with no files chosen a moment later stands for one there.
+ * Opens the file input and resolves with the chosen files, or none when it was dismissed. An
+ * engine without the input's "cancel" event gives no sign of a dismissal; such a pick stays open,
+ * which costs nothing on screen, until the next pick replaces it. (Guessing a dismissal from the
+ * page's focus coming back would drop a pick whose files arrive slowly, as large camera files do
+ * on some phones.)
  */
 function chooseFiles(multiple: boolean): Promise<File[]> {
+  endOpenPick?.([]);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = multiple;
     input.style.display = 'none';
-    let settled = false;
     const finish = (files: File[]): void => {
-      if (settled) return;
-      settled = true;
-      window.removeEventListener('focus', onFocus);
+      if (endOpenPick !== finish) return;
+      endOpenPick = undefined;
       input.remove();
       resolve(files);
     };
-    const onFocus = (): void => {
-      setTimeout(() => {
-        if (!input.files || input.files.length === 0) finish([]);
-      }, 1500);
-    };
+    endOpenPick = finish;
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
-    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });
