@@ -6,12 +6,12 @@ import { CheckPoint, CheckTaskModel, PointStatus, TaskStatus } from '../../model
 import { PymPhotoUploadModel, uploadedRecord } from '../../models/pym_photo_upload_model';
 import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
-import type { LocationResult } from '../../platform/location';
+import type { LocationResult } from '../../platform/location/location_service';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
-import { afterMicros } from '../../utils/delay';
+import { afterMicros } from '../../lib/delay';
 import { isJsonMap, type JsonMap } from '../../utils/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';

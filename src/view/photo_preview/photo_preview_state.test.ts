@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLogEachTest } from '../../app/testing/capture_log';
+import { captureLogEachTest } from '../../platform/testing/capture_log';
 import { applySettings } from '../../config/settings';
 import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
 import { PymPhotoUploadModel } from '../../models/pym_photo_upload_model';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogEachTest } from '../../app/testing/capture_log';
+import { captureLogEachTest } from '../../platform/testing/capture_log';
 import { applySettings } from '../../config/settings';
 import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
 import { PymPhotoUploadModel } from '../../models/pym_photo_upload_model';
@@ -8,7 +8,7 @@ import { NetManager } from '../../network/net_manager';
 import { answer, FakeBackend, type FakeAnswer } from '../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../platform/device';
 import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { MemoryPreferenceStore } from '../../platform/preferences';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
