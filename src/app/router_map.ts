@@ -46,14 +46,14 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPageWeb, lazyPage('slide', () => import('../functions/web/base_web_page'))],
   [BaseConfig.kPageStats, lazyPage('slide', () => import('../functions/stats/stats_page'))],
   [BaseConfig.kPageUpdateData, lazyPage('slide', () => import('../functions/update_data/update_data_page'))],
-  [BaseConfig.kPagePhotoPreview, lazyPage('slide', () => import('../view/photo_preview/pym_photo_preview'))],
+  [BaseConfig.kPagePhotoPreview, lazyPage('slide', () => import('../view/photo_preview/pym_photo_preview_page'))],
   [
     BaseConfig.kPagePhotoViewSimpleScreen,
-    lazyPage('slide', () => import('../view/photo_preview/photo_view_simple_screen')),
+    lazyPage('slide', () => import('../view/photo_preview/photo_view_simple_page')),
   ],
   [
     BaseConfig.kPagePhotoViewGalleryScreen,
-    lazyPage('slide', () => import('../view/photo_preview/photo_view_gallery_screen')),
+    lazyPage('slide', () => import('../view/photo_preview/photo_view_gallery_page')),
   ],
   [BaseConfig.kPageLogin, lazyPage('slide', () => import('../functions/login/login_page'))],
   [BaseConfig.kPagePopTimePeriodSelection, lazyPage('slide', () => import('../view/pop_time_period_selection_page'))],

@@ -1,4 +1,4 @@
-import { asMap, type JsonMap } from '../utils/json_reader';
+import { asMap, type JsonMap } from '../lib/json_reader';
 import { kinds, readFields, writeFields, type FieldTable } from './translation_model';
 
 const FIELDS: FieldTable = [

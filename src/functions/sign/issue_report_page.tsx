@@ -9,6 +9,7 @@ import { GeneralSelectionItem } from '../../view/general_selection_item';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { PhotoGridView } from '../../view/photo_view_item/photo_grid_view';
 import { RadioTile } from '../../view/radio_tile';
+import { PhotoGridState } from '../common/photo_grid_state';
 import { IssueReportPageState } from './issue_report_page_state';
 import './issue_report_page.css';
 
@@ -61,7 +62,7 @@ export default function IssueReportPage({ args }: PageProps): ReactElement {
           <div className="report-block__label" style={{ padding: '0 12px' }}>
             附件
           </div>
-          <PhotoGridView controller={state.photoController} />
+          <PhotoGridView controller={state.photoController} grid={PhotoGridState.of(state.photoController)} />
         </div>
         <div className="report-submit">
           <SubmitButton title="提交" onPressed={() => state._submit()} />

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
-import { PhotoGridState } from '../../view/photo_view_item/photo_grid_state';
+import { PhotoGridState } from '../common/photo_grid_state';
 import { foundTimeText, IssueReportPageState, kReportPath } from './issue_report_page_state';
 import {
   chooseInSheet,

@@ -10,11 +10,11 @@ import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
 import { afterMicros } from '../../lib/delay';
-import { isJsonMap, type JsonMap } from '../../utils/json_reader';
+import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { showDatePickerSheet } from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
-import { PhotoGridState } from '../../view/photo_view_item/photo_grid_state';
+import { PhotoGridState } from '../common/photo_grid_state';
 
 export const kReportPath = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { usePageState } from '../../base/page_state';
-import { uploadedFileUrl } from '../../models/base_image_model';
+import { uploadedFileUrl } from '../../view/photo_view_item/base_image_model';
 import type { PageProps } from '../../platform/types';
 import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';

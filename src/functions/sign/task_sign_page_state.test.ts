@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ResourceModelType, ResourceType } from '../../models/base_image_model';
+import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
 import { answer } from '../../network/testing/fake_backend';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';

@@ -1,7 +1,7 @@
 import { PageState } from '../../base/page_state';
 import { BaseConfig } from '../../config/base_config';
 import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_view';
-import { ResourceModelType, ResourceType } from '../../models/base_image_model';
+import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
 import { CheckPoint, CheckTaskModel, PointStatus, TaskStatus } from '../../models/check_task_model';
 import { PymPhotoUploadModel, uploadedRecord } from '../../models/pym_photo_upload_model';
 import { NetManager } from '../../network/net_manager';
@@ -12,7 +12,7 @@ import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
 import { afterMicros } from '../../lib/delay';
-import { isJsonMap, type JsonMap } from '../../utils/json_reader';
+import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';

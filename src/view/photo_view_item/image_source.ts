@@ -1,4 +1,4 @@
-import { ResourceModelType, uploadedFileUrl, type BaseImageModel } from '../../models/base_image_model';
+import { ResourceModelType, uploadedFileUrl, type BaseImageModel } from './base_image_model';
 import { localFileUrl } from '../../platform/local_files';
 import { imageUrl } from '../image_asset';
 

@@ -1,5 +1,5 @@
 import { BaseController } from '../../formkit/view/controller/base_controller';
-import type { BaseImageModel } from '../../models/base_image_model';
+import type { BaseImageModel } from './base_image_model';
 
 /**
  * The controller of a photo grid: its items in display order. The owner makes it with an empty

@@ -1,9 +1,18 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { useBoundController } from '../../formkit/view/controller/use_bound_controller';
 import type { PhotoGridController } from './photo_grid_controller';
-import { PhotoGridState, type GridTile } from './photo_grid_state';
 
 export { PhotoGridController } from './photo_grid_controller';
+
+/** What a tile shows: the add tile, or a photo's picture (none when the item has no kind). */
+export type GridTile = { kind: 'add'; src: string } | { kind: 'photo'; src: string | null; fallback: string | null };
+
+/** The grid's operations, which the owning page supplies (they upload and open pages). */
+export interface PhotoGridOperations {
+  buildItem(index: number): GridTile;
+  onItemTapped(index: number): unknown;
+  deleteItemAtIndex(index: number): void;
+}
 
 /** A picture that shows `fallback` once it cannot be loaded. */
 function TilePicture({ src, fallback }: { src: string; fallback: string | null }): ReactNode {
@@ -68,11 +77,16 @@ function Tile({ tile, onTap, onDelete }: { tile: GridTile; onTap: () => void; on
  * The attachment grid of a form: its photos in three columns, then the add tile. It takes the
  * height of its content; the page's column scrolls.
  */
-export function PhotoGridView({ controller }: { controller: PhotoGridController }): ReactNode {
+export function PhotoGridView({
+  controller,
+  grid,
+}: {
+  controller: PhotoGridController;
+  grid: PhotoGridOperations;
+}): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useBoundController(controller, redraw);
-  const state = PhotoGridState.of(controller);
-  const count = state.list.length;
+  const count = controller.list.length;
   return (
     <div
       data-testid="photo-grid"
@@ -81,9 +95,9 @@ export function PhotoGridView({ controller }: { controller: PhotoGridController 
       {Array.from({ length: count + 1 }, (_, i) => (
         <Tile
           key={i < count ? `p${i}` : 'add'}
-          tile={state.buildItem(i)}
-          onTap={() => void state.onItemTapped(i)}
-          onDelete={i < count ? () => state.deleteItemAtIndex(i) : undefined}
+          tile={grid.buildItem(i)}
+          onTap={() => void grid.onItemTapped(i)}
+          onDelete={i < count ? () => grid.deleteItemAtIndex(i) : undefined}
         />
       ))}
     </div>

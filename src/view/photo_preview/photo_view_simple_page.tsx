@@ -3,7 +3,7 @@ import ImageViewer from 'antd-mobile/es/components/image-viewer';
 import 'antd-mobile/es/global';
 import { platform } from '../../platform/registry';
 import type { PageProps } from '../../platform/types';
-import { inPageViewer, NoPhotos } from './photo_gallery_view';
+import { inPageViewer, NoPhotos } from './photo_gallery_page_view';
 import './photo_preview.css';
 import { renderViewerImage } from './viewer_image';
 

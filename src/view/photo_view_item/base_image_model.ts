@@ -1,5 +1,4 @@
-import { BaseConfig } from '../config/base_config';
-import type { PymPhotoUploadModel } from './pym_photo_upload_model';
+import { BaseConfig } from '../../config/base_config';
 
 /** Where a photo item's file lives. */
 export enum ResourceModelType {
@@ -17,11 +16,17 @@ export enum ResourceType {
   ResourceVideo = 'ResourceVideo',
 }
 
+/** What an item needs of the file service's record of its file (PymPhotoUploadModel has it). */
+export interface UploadedFile {
+  /** Names the file on the file service. */
+  id: string | null;
+}
+
 /** A photo item of the grid, the sign-in page and the preview; a plain record, every field optional. */
 export interface BaseImageModel {
   modelType?: ResourceModelType;
   filePath?: string;
-  pymPhotoUploadModel?: PymPhotoUploadModel;
+  pymPhotoUploadModel?: UploadedFile;
   resourceType?: ResourceType;
   map?: Record<string, unknown>;
 }

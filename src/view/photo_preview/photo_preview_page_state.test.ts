@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogEachTest } from '../../platform/testing/capture_log';
 import { applySettings } from '../../config/settings';
-import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
+import { ResourceModelType, ResourceType, type BaseImageModel } from '../photo_view_item/base_image_model';
 import { PymPhotoUploadModel } from '../../models/pym_photo_upload_model';
 import { registerLocalFile } from '../../platform/local_files';
-import { PhotoPreviewState } from './photo_preview_state';
+import { PhotoPreviewState } from './photo_preview_page_state';
 
 const diag = captureLogEachTest().diag;
 beforeEach(() => applySettings({ baseUrl: 'http://backend.test/server' }));

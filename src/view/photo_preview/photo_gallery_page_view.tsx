@@ -4,7 +4,7 @@ import 'antd-mobile/es/global';
 import { imageUrl } from '../image_asset';
 import { ImageNavigationBar } from '../image_navigation_bar';
 import { PLACEHOLDER_IMAGE } from '../photo_view_item/image_source';
-import type { PhotoPreviewState } from './photo_preview_state';
+import type { PhotoPreviewState } from './photo_preview_page_state';
 import { renderViewerImage } from './viewer_image';
 import './photo_preview.css';
 

@@ -1,6 +1,6 @@
 import { PageState } from '../../base/page_state';
-import { isJsonMap } from '../../utils/json_reader';
-import type { BaseImageModel } from '../../models/base_image_model';
+import { isJsonMap } from '../../lib/json_reader';
+import type { BaseImageModel } from '../photo_view_item/base_image_model';
 import { devLog } from '../../platform/logger';
 import type { ArgsMap } from '../../platform/types';
 import { itemImageUrl } from '../photo_view_item/image_source';

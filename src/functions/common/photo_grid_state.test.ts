@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogEachTest } from '../../platform/testing/capture_log';
 import { applySettings } from '../../config/settings';
-import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
+import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view/photo_view_item/base_image_model';
 import { PymPhotoUploadModel } from '../../models/pym_photo_upload_model';
 import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
@@ -13,7 +13,7 @@ import { PhotoPickError } from '../../platform/photo_picker';
 import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../platform/testing/toast_texts';
-import { PhotoGridController } from './photo_grid_controller';
+import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
 import { kNormalUploadPath, PhotoGridState } from './photo_grid_state';
 
 let backend: FakeBackend;

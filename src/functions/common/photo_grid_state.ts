@@ -1,5 +1,5 @@
 import { BaseConfig } from '../../config/base_config';
-import { ResourceModelType, ResourceType, type BaseImageModel } from '../../models/base_image_model';
+import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view/photo_view_item/base_image_model';
 import { uploadedRecord } from '../../models/pym_photo_upload_model';
 import { NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
@@ -7,18 +7,16 @@ import { forgetLocalFile } from '../../platform/local_files';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { runPhotoPick } from '../../utils/photo_pick';
-import { imageUrl } from '../image_asset';
-import { itemImageUrl } from './image_source';
-import type { PhotoGridController } from './photo_grid_controller';
+import { imageUrl } from '../../view/image_asset';
+import { itemImageUrl } from '../../view/photo_view_item/image_source';
+import type { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
+import type { GridTile, PhotoGridOperations } from '../../view/photo_view_item/photo_grid_view';
 
 export const kNormalUploadPath = '/business/manager-file/upload/simple/normal';
 /** JPEG quality of attachments, on the picker's 0-100 scale. */
 export const kGridPhotoQuality = 20;
 /** Photos one pick may bring on iOS. */
 export const kIOSPickLimit = 9;
-
-/** What a tile shows: the add tile, or a photo's picture (none when the item has no kind). */
-export type GridTile = { kind: 'add'; src: string } | { kind: 'photo'; src: string | null; fallback: string | null };
 
 const states = new WeakMap<PhotoGridController, PhotoGridState>();
 /** The item that took another's place after its upload: a photo's identity across replacements. */
@@ -35,7 +33,7 @@ function currentForm(item: BaseImageModel): BaseImageModel {
  * and the grid on screen run the same upload chains (the report starts one before it submits).
  * The grid redraws through the controller's `notifyValueChanged`.
  */
-export class PhotoGridState {
+export class PhotoGridState implements PhotoGridOperations {
   private constructor(readonly controller: PhotoGridController) {}
 
   static of(controller: PhotoGridController): PhotoGridState {
