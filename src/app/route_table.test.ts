@@ -28,6 +28,8 @@ const ALL_ROUTES: [name: string, kind: 'plain' | 'slide' | 'overlay'][] = [
   ['kPageTaskSign', 'slide'],
   ['lifecyclePage', 'plain'],
   ['dialogPage', 'overlay'],
+  // Ours, beyond the pages of the app: for native teams proving their bridge.
+  ['kPageHostCheck', 'slide'],
 ];
 
 /** Routes a built page opens whose own page is not built yet. */
