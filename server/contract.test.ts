@@ -7,18 +7,16 @@ import { DEMO_PASSWORD, PNG, allTasks, startServer, upload, type TestServer } fr
 import { ResultBean } from '../src/network/result_bean';
 import { CheckPoint, CheckTaskModel } from '../src/models/check_task_model';
 import { DictionaryModel } from '../src/models/dictionary_model';
-import { asMap, readFlag, readInt, readNumber, readText } from '../src/lib/json_reader';
+import { asMap, flagOf, intOf, numberOf, textOf } from '../src/lib/json_reader';
 
 type Kind = 'text' | 'int' | 'number' | 'flag' | { [key: string]: Kind };
+const readers = { text: textOf, int: intOf, number: numberOf, flag: flagOf };
 
 /** Reads every key of `table` from `v` with the reader of its kind; throws on a wrong kind. */
 function readAs(v: unknown, table: Record<string, Kind>, what: string): void {
   const m = asMap(v, what);
   for (const [key, kind] of Object.entries(table)) {
-    if (kind === 'text') readText(m, key);
-    else if (kind === 'int') readInt(m, key);
-    else if (kind === 'number') readNumber(m, key);
-    else if (kind === 'flag') readFlag(m, key);
+    if (typeof kind === 'string') readers[kind](m[key], key);
     else readAs(m[key], kind, `${what}.${key}`);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BaseState, type PagedAnswer } from './base_page';
-import { asMap, readText } from '../lib/json_reader';
+import { asMap, textOf } from '../lib/json_reader';
 
 // A list page over a fake fetch: every getListData() records the page asked for and keeps its
 // callback until the test answers it.
@@ -11,7 +11,7 @@ class FakeListState extends BaseState<string> {
     this.asked.push({
       pageNum: this.pageNum,
       args: { ...this.pagingArgs(), status: '3003' },
-      answer: this.listCallback((row) => readText(asMap(row), 'id') ?? ''),
+      answer: this.listCallback((row) => textOf(asMap(row).id, 'id') ?? ''),
     });
   }
   override setState(fn?: () => void): void {

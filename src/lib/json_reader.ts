@@ -1,5 +1,8 @@
-// Small typed readers over decoded JSON. A value of the wrong kind throws a JsonTypeError, which is
-// how a malformed answer fails the parse of the record (and of the answer) that holds it.
+// Small typed readers over decoded JSON. Each takes the value found under a key and that key (for
+// the message); a value of the wrong kind throws a JsonTypeError, which is how a malformed answer
+// fails the parse of the record (and of the answer) that holds it. They take the value rather than
+// the map so that a caller reads it with a plain property load (`m.name`), which a long list of
+// records needs to parse quickly.
 
 export type JsonMap = Record<string, unknown>;
 
@@ -19,50 +22,38 @@ export function asMap(v: unknown, what = 'value'): JsonMap {
   return v;
 }
 
-export function readText(m: JsonMap, key: string): string | null {
-  const v = m[key];
+export function textOf(v: unknown, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new JsonTypeError(key, 'text', v);
   return v;
 }
 
-export function readInt(m: JsonMap, key: string): number | null {
-  const v = m[key];
+export function intOf(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'integer', v);
   return v;
 }
 
-export function readNumber(m: JsonMap, key: string): number | null {
-  const v = m[key];
+export function numberOf(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
   return v;
 }
 
-export function readFlag(m: JsonMap, key: string): boolean | null {
-  const v = m[key];
+export function flagOf(v: unknown, key: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') throw new JsonTypeError(key, 'flag', v);
   return v;
 }
 
 /** Any JSON value, kept exactly as decoded; absent becomes null. */
-export function readRaw(m: JsonMap, key: string): unknown {
-  const v = m[key];
+export function rawOf(v: unknown): unknown {
   return v === undefined ? null : v;
 }
 
-export function readList<T>(m: JsonMap, key: string, item: (v: unknown) => T): T[] | null {
-  const v = m[key];
+/** A list read item by item; absent (missing or null) gives null. */
+export function listOf<T>(v: unknown, key: string, item: (x: unknown) => T): T[] | null {
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw new JsonTypeError(key, 'list', v);
   return v.map(item);
-}
-
-export function readTextList(m: JsonMap, key: string): string[] | null {
-  return readList(m, key, (x) => {
-    if (typeof x !== 'string') throw new JsonTypeError(key, 'list of texts', x);
-    return x;
-  });
 }

@@ -218,3 +218,24 @@ describe('records over unusual answers', () => {
     expect(again.translation).toBe('类型');
   });
 });
+
+describe('records made without JSON', () => {
+  it.each([
+    ['task', () => new CheckTaskModel(), () => CheckTaskModel.fromJson({})],
+    ['checkpoint', () => new CheckPoint(), () => CheckPoint.fromJson({})],
+    ['translation', () => new TranslationModel(), () => TranslationModel.fromJson({})],
+    ['dictionary entry', () => new DictionaryModel(), () => DictionaryModel.fromJson({})],
+  ])('a new %s equals one read from {}, field for field and in order', (_, make, read) => {
+    const made = make();
+    expect(made).toEqual(read());
+    expect(Object.keys(made)).toEqual(Object.keys(read().toJson()));
+  });
+
+  it('gives each new task a translation and a point list of its own', () => {
+    const [a, b] = [new CheckTaskModel(), new CheckTaskModel()];
+    a.checkTaskPointList.push(new CheckPoint());
+    a.translation.nameStr = 'a';
+    expect(b.checkTaskPointList).toEqual([]);
+    expect(b.translation.nameStr).toBeNull();
+  });
+});

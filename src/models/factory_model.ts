@@ -1,23 +1,11 @@
-import { asMap, type JsonMap } from '../lib/json_reader';
-import { kinds, readFields, writeFields, type FieldTable } from './translation_model';
+import { kinds, recordClass } from './record_fields';
 
-const FIELDS: FieldTable = [
-  ['id', kinds.text],
-  ['name', kinds.text],
-];
+const FACTORY_FIELDS = {
+  /** Sent as "factoryId". */
+  id: kinds.text,
+  /** The name shown. */
+  name: kinds.text,
+};
 
-/** A plant: its id (sent as "factoryId") and the name shown. */
-export class FactoryModel {
-  id: string | null = null;
-  name: string | null = null;
-
-  static fromJson(json: unknown): FactoryModel {
-    const f = new FactoryModel();
-    readFields(f, asMap(json, 'plant'), FIELDS);
-    return f;
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, FIELDS);
-  }
-}
+/** A plant. */
+export class FactoryModel extends recordClass('plant', FACTORY_FIELDS) {}

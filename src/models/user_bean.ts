@@ -1,37 +1,52 @@
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
+import type { PreferenceStore } from '../platform/types';
 
-interface SessionFields {
-  isLogin: boolean | null;
-  userId: string | null;
-  name: string | null;
-  phone: string | null;
-  username: string | null;
-  accessToken: string | null;
-  tokenType: string | null;
-  companyId: string | null;
-  departmentName: string | null;
-  roleName: string | null;
-  modules: string[] | null;
+/** A session field: the preference key it is loaded from and the key `toJson` writes it under. */
+interface SessionField<T> {
+  stored: string;
+  /** Null for a field `toJson` leaves out. */
+  json: string | null;
+  load(prefs: PreferenceStore, key: string): Promise<T | null>;
 }
 
+const flag = (stored: string): SessionField<boolean> => ({ stored, json: null, load: (p, k) => p.getBool(k) });
+const text = (stored: string, json: string): SessionField<string> => ({ stored, json, load: (p, k) => p.getText(k) });
+const textList = (stored: string, json: string): SessionField<string[]> => ({
+  stored,
+  json,
+  load: (p, k) => p.getTextList(k),
+});
+
+// In the order `toJson` writes them.
+const SESSION_FIELDS = {
+  /** Never null once loaded: a missing stored value reads as false. */
+  isLogin: flag('kSaveIsLogin'),
+  userId: text('kSaveUserId', 'id'),
+  name: text('kSaveName', 'name'),
+  phone: text('kSavePhone', 'phone'),
+  username: text('kSaveUsername', 'username'),
+  /** Sent as the bearer token while `isLogin` is true. */
+  accessToken: text('kSaveAccessToken', 'access_token'),
+  tokenType: text('kSaveTokenType', 'token_type'),
+  companyId: text('kSaveCompanyId', 'companyId'),
+  departmentName: text('kSaveDepartmentName', 'departmentName'),
+  roleName: text('kSaveRoleName', 'roleName'),
+  modules: textList('kSaveMenuList', 'modules'),
+};
+
+type SessionFields = {
+  -readonly [K in keyof typeof SESSION_FIELDS]: (typeof SESSION_FIELDS)[K] extends SessionField<infer V>
+    ? V | null
+    : never;
+};
 type FieldName = keyof SessionFields;
 
-function emptyFields(): SessionFields {
-  return {
-    isLogin: null,
-    userId: null,
-    name: null,
-    phone: null,
-    username: null,
-    accessToken: null,
-    tokenType: null,
-    companyId: null,
-    departmentName: null,
-    roleName: null,
-    modules: null,
-  };
-}
+const FIELD_NAMES = Object.keys(SESSION_FIELDS) as FieldName[];
+
+// The fields are accessors that the class puts on its prototype from the table (see its static
+// block); this base only gives them their types.
+const SessionBase = class {} as new () => SessionFields;
 
 /**
  * The logged-in user's session, loaded from the preference store on first use.
@@ -41,29 +56,37 @@ function emptyFields(): SessionFields {
  * flight is remembered, and that load leaves it alone: what was set in memory wins over what the
  * store held when the module started.
  */
-export class UserBean {
-  static readonly kSaveIsLogin = 'kSaveIsLogin';
-  static readonly kSaveUserId = 'kSaveUserId';
-  static readonly kSaveName = 'kSaveName';
-  static readonly kSavePhone = 'kSavePhone';
-  static readonly kSaveUsername = 'kSaveUsername';
-  static readonly kSaveAccessToken = 'kSaveAccessToken';
-  static readonly kSaveTokenType = 'kSaveTokenType';
-  static readonly kSaveCompanyId = 'kSaveCompanyId';
-  static readonly kSaveDepartmentName = 'kSaveDepartmentName';
-  static readonly kSaveRoleName = 'kSaveRoleName';
-  static readonly kSaveMenuList = 'kSaveMenuList';
+export class UserBean extends SessionBase {
+  /** The preference key of each field. */
+  static readonly storageKeys = Object.fromEntries(FIELD_NAMES.map((n) => [n, SESSION_FIELDS[n].stored])) as Readonly<
+    Record<FieldName, string>
+  >;
 
   private static instance: UserBean | undefined;
 
-  private readonly f: SessionFields = emptyFields();
+  private readonly f = Object.fromEntries(FIELD_NAMES.map((n) => [n, null])) as SessionFields;
   /** One set per load in flight: the fields written since that load started. */
   private readonly writesDuringLoad = new Set<Set<FieldName>>();
 
   /** Settles when the first load has finished (successfully or not). */
   readonly loaded: Promise<void>;
 
+  static {
+    for (const name of FIELD_NAMES) {
+      Object.defineProperty(UserBean.prototype, name, {
+        get(this: UserBean) {
+          return this.f[name];
+        },
+        set(this: UserBean, v: unknown) {
+          (this.f as Record<FieldName, unknown>)[name] = v;
+          for (const written of this.writesDuringLoad) written.add(name);
+        },
+      });
+    }
+  }
+
   private constructor() {
+    super();
     this.loaded = this.loadDataFromSaveInfo().catch((err: unknown) => {
       devLog(`user load failed: ${err instanceof Error ? err.message : String(err)}`);
     });
@@ -82,78 +105,6 @@ export class UserBean {
     UserBean.instance = undefined;
   }
 
-  get isLogin(): boolean | null {
-    return this.f.isLogin;
-  }
-  set isLogin(v: boolean | null) {
-    this.put('isLogin', v);
-  }
-  get userId(): string | null {
-    return this.f.userId;
-  }
-  set userId(v: string | null) {
-    this.put('userId', v);
-  }
-  get name(): string | null {
-    return this.f.name;
-  }
-  set name(v: string | null) {
-    this.put('name', v);
-  }
-  get phone(): string | null {
-    return this.f.phone;
-  }
-  set phone(v: string | null) {
-    this.put('phone', v);
-  }
-  get username(): string | null {
-    return this.f.username;
-  }
-  set username(v: string | null) {
-    this.put('username', v);
-  }
-  get accessToken(): string | null {
-    return this.f.accessToken;
-  }
-  set accessToken(v: string | null) {
-    this.put('accessToken', v);
-  }
-  get tokenType(): string | null {
-    return this.f.tokenType;
-  }
-  set tokenType(v: string | null) {
-    this.put('tokenType', v);
-  }
-  get companyId(): string | null {
-    return this.f.companyId;
-  }
-  set companyId(v: string | null) {
-    this.put('companyId', v);
-  }
-  get departmentName(): string | null {
-    return this.f.departmentName;
-  }
-  set departmentName(v: string | null) {
-    this.put('departmentName', v);
-  }
-  get roleName(): string | null {
-    return this.f.roleName;
-  }
-  set roleName(v: string | null) {
-    this.put('roleName', v);
-  }
-  get modules(): string[] | null {
-    return this.f.modules;
-  }
-  set modules(v: string[] | null) {
-    this.put('modules', v);
-  }
-
-  private put<K extends FieldName>(key: K, value: SessionFields[K]): void {
-    this.f[key] = value;
-    for (const written of this.writesDuringLoad) written.add(key);
-  }
-
   /** Reads every field from the preference store; fields written meanwhile keep their value. */
   async loadDataFromSaveInfo(): Promise<void> {
     const written = new Set<FieldName>();
@@ -161,22 +112,12 @@ export class UserBean {
     try {
       const prefs = platform.prefs;
       await prefs.ready();
-      const stored: SessionFields = {
-        isLogin: (await prefs.getBool(UserBean.kSaveIsLogin)) ?? false,
-        userId: await prefs.getText(UserBean.kSaveUserId),
-        name: await prefs.getText(UserBean.kSaveName),
-        phone: await prefs.getText(UserBean.kSavePhone),
-        username: await prefs.getText(UserBean.kSaveUsername),
-        accessToken: await prefs.getText(UserBean.kSaveAccessToken),
-        tokenType: await prefs.getText(UserBean.kSaveTokenType),
-        companyId: await prefs.getText(UserBean.kSaveCompanyId),
-        departmentName: await prefs.getText(UserBean.kSaveDepartmentName),
-        roleName: await prefs.getText(UserBean.kSaveRoleName),
-        modules: await prefs.getTextList(UserBean.kSaveMenuList),
-      };
-      for (const key of Object.keys(stored) as FieldName[]) {
-        if (!written.has(key)) (this.f as unknown as Record<FieldName, unknown>)[key] = stored[key];
-      }
+      const stored: Partial<Record<FieldName, unknown>> = {};
+      for (const name of FIELD_NAMES)
+        stored[name] = await SESSION_FIELDS[name].load(prefs, SESSION_FIELDS[name].stored);
+      stored.isLogin ??= false;
+      const f = this.f as Record<FieldName, unknown>;
+      for (const name of FIELD_NAMES) if (!written.has(name)) f[name] = stored[name];
     } finally {
       this.writesDuringLoad.delete(written);
       // Once loaded the flag is never null, even when the store could not be read.
@@ -187,21 +128,16 @@ export class UserBean {
   /** Logs out in memory at once, then saves false under "kSaveIsLogin". */
   async updateLoginState(): Promise<void> {
     this.isLogin = false;
-    await platform.prefs.setBool(UserBean.kSaveIsLogin, false);
+    await platform.prefs.setBool(UserBean.storageKeys.isLogin, false);
   }
 
+  /** The ten fields other than the logged-in flag, under their service keys. */
   toJson(): Record<string, unknown> {
-    return {
-      id: this.userId,
-      name: this.name,
-      phone: this.phone,
-      username: this.username,
-      access_token: this.accessToken,
-      token_type: this.tokenType,
-      companyId: this.companyId,
-      departmentName: this.departmentName,
-      roleName: this.roleName,
-      modules: this.modules,
-    };
+    const out: Record<string, unknown> = {};
+    for (const name of FIELD_NAMES) {
+      const json = SESSION_FIELDS[name].json;
+      if (json !== null) out[json] = this.f[name];
+    }
+    return out;
   }
 }

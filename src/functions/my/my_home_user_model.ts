@@ -1,70 +1,50 @@
-import { asMap, type JsonMap } from '../../lib/json_reader';
-import { kinds, readFields, writeFields, type FieldTable } from '../../models/translation_model';
+import { kinds, recordClass, type FieldKind } from '../../models/record_fields';
 
-const FIELDS: FieldTable = [
-  ['translation', kinds.raw],
-  ['userId', kinds.text],
-  ['username', kinds.text],
-  ['fullName', kinds.text],
-  ['password', kinds.raw],
-  ['sex', kinds.text],
-  ['phone', kinds.text],
-  ['addr', kinds.raw],
-  ['email', kinds.raw],
-  ['state', kinds.text],
-  ['createDate', kinds.text],
-  ['createUser', kinds.text],
-  ['validDate', kinds.raw],
-  ['remark', kinds.text],
-  ['lastLoginTime', kinds.text],
-  ['sort', kinds.raw],
-  ['gtClientId', kinds.raw],
-  ['facId', kinds.text],
-  ['facIds', kinds.raw],
-  ['ids', kinds.raw],
-];
-
-/**
- * The current user's account record. Only `fullName` and `phone` are shown. "password" is carried
- * through `toJson` only: it lives in a private field, so printing or serialising the record itself
- * never shows it, and nothing keeps the record beyond the page.
- */
-export class MyHomeUserModel {
-  translation: unknown = null;
-  userId: string | null = null;
-  username: string | null = null;
-  fullName: string | null = null;
-  #password: unknown = null;
-  sex: string | null = null;
-  phone: string | null = null;
-  addr: unknown = null;
-  email: unknown = null;
-  state: string | null = null;
-  createDate: string | null = null;
-  createUser: string | null = null;
-  validDate: unknown = null;
-  remark: string | null = null;
-  lastLoginTime: string | null = null;
-  sort: unknown = null;
-  gtClientId: unknown = null;
-  facId: string | null = null;
-  facIds: unknown = null;
-  ids: unknown = null;
-
-  get password(): unknown {
-    return this.#password;
+/** A value carried through `toJson` only: printing or serialising the record itself never shows it. */
+class Hidden {
+  readonly #value: unknown;
+  constructor(value: unknown) {
+    this.#value = value;
   }
-  set password(v: unknown) {
-    this.#password = v;
+  get value(): unknown {
+    return this.#value;
   }
-
-  static fromJson(json: unknown): MyHomeUserModel {
-    const u = new MyHomeUserModel();
-    readFields(u, asMap(json, 'account'), FIELDS);
-    return u;
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, FIELDS);
+  toJSON(): undefined {
+    return undefined;
   }
 }
+
+const hidden: FieldKind<Hidden | null> = {
+  read: (v) => (v === undefined || v === null ? null : new Hidden(v)),
+  write: (h) => h?.value ?? null,
+  empty: () => null,
+};
+
+const ACCOUNT_FIELDS = {
+  translation: kinds.raw,
+  userId: kinds.text,
+  username: kinds.text,
+  /** Shown. */
+  fullName: kinds.text,
+  /** Nothing keeps the record beyond the page, and this stays out of sight while it lives. */
+  password: hidden,
+  sex: kinds.text,
+  /** Shown. */
+  phone: kinds.text,
+  addr: kinds.raw,
+  email: kinds.raw,
+  state: kinds.text,
+  createDate: kinds.text,
+  createUser: kinds.text,
+  validDate: kinds.raw,
+  remark: kinds.text,
+  lastLoginTime: kinds.text,
+  sort: kinds.raw,
+  gtClientId: kinds.raw,
+  facId: kinds.text,
+  facIds: kinds.raw,
+  ids: kinds.raw,
+};
+
+/** The current user's account record. Only `fullName` and `phone` are shown. */
+export class MyHomeUserModel extends recordClass('account', ACCOUNT_FIELDS) {}

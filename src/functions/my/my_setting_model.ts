@@ -1,34 +1,17 @@
-import { asMap, type JsonMap } from '../../lib/json_reader';
-import { kinds, readFields, writeFields, type FieldTable } from '../../models/translation_model';
+import { kinds, recordClass } from '../../models/record_fields';
 
-const FIELDS: FieldTable = [
-  ['exc', kinds.integer],
-  ['distance', kinds.integer],
-  ['checkGroups', kinds.text],
-  ['checkRadio', kinds.number],
-  ['taskNum', kinds.integer],
-];
+const SETTING_FIELDS = {
+  /** Problems found. */
+  exc: kinds.integer,
+  /** Carried, not shown. */
+  distance: kinds.integer,
+  /** The user's inspection groups as one text. */
+  checkGroups: kinds.text,
+  /** Carried, not shown. */
+  checkRadio: kinds.number,
+  /** Tasks of the user's groups. */
+  taskNum: kinds.integer,
+};
 
 /** The user's inspection summary shown in the personal centre. */
-export class MySettingModel {
-  /** Problems found. */
-  exc: number | null = null;
-  /** Carried, not shown. */
-  distance: number | null = null;
-  /** The user's inspection groups as one text. */
-  checkGroups: string | null = null;
-  /** Carried, not shown. */
-  checkRadio: number | null = null;
-  /** Tasks of the user's groups. */
-  taskNum: number | null = null;
-
-  static fromJson(json: unknown): MySettingModel {
-    const s = new MySettingModel();
-    readFields(s, asMap(json, 'summary'), FIELDS);
-    return s;
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, FIELDS);
-  }
-}
+export class MySettingModel extends recordClass('summary', SETTING_FIELDS) {}

@@ -112,7 +112,7 @@ export class UpdateDataPageState extends PageState {
     void NetManager.getInstance().get(
       (res) => {
         if (!latest()) return;
-        const list = listOf(res, WaterInoutModel.fromJson);
+        const list = listOf(res, (row) => WaterInoutModel.fromJson(row));
         if (list) this.setState(() => (this.waterRows = list.map(inputRow)));
       },
       IN_OUT_PATH,
