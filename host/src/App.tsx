@@ -35,7 +35,7 @@ export function App({ controller, problems = [] }: { controller: HostController;
         )}
         <div className="card-list">
           <ModuleControls controller={controller} state={state} />
-          <RouteControls controller={controller} />
+          <RouteControls controller={controller} state={state} />
           <PhoneControls controller={controller} />
           <EventControls controller={controller} />
           <LocationControls controller={controller} settings={state.settings} />

@@ -184,12 +184,46 @@ describe('the tester’s controls', () => {
     host.sendHostEvent('flows', { flows: [1] });
 
     expect(main.messages()).toEqual([
-      { type: 'open', name: 'kPageMyHome', arguments: { token: 't' } },
-      { type: 'open', name: 'kPageLogin' },
+      { type: 'open', requestId: 'h1', name: 'kPageMyHome', arguments: { token: 't' } },
+      { type: 'open', requestId: 'h2', name: 'kPageLogin' },
     ]);
     expect(second.messages()).toEqual([
       { type: 'event', name: 'nuvikHostEvent', arguments: { action: 'flows', flows: [1] } },
     ]);
+  });
+
+  it('shows what a page it opened closed with, or that it closed without a result', () => {
+    const { host, main, from } = setup();
+    host.openRoute('kPageDeviceSingleSelect', {});
+    host.openRoute('kPageCheckItemsMultipleSelect', { pointId: '3' });
+    expect(host.state.lastResult).toBeNull();
+    from(main, { type: 'result', requestId: 'h2', result: [{ id: '1', sel: '1' }] });
+    expect(host.state.lastResult).toEqual({
+      route: 'kPageCheckItemsMultipleSelect',
+      frameId: 'main',
+      result: [{ id: '1', sel: '1' }],
+    });
+    from(main, { type: 'result', requestId: 'h1', result: null });
+    expect(host.state.lastResult).toEqual({ route: 'kPageDeviceSingleSelect', frameId: 'main', result: null });
+    // Answered once: a second answer, or one nobody asked for, is only listed.
+    from(main, { type: 'result', requestId: 'h1', result: { id: 'x' } });
+    from(main, { type: 'result', requestId: 'h9', result: 1 });
+    expect(host.state.lastResult?.result).toBeNull();
+    expect(host.state.log.map((e) => [e.type, e.name, e.note])).toEqual([
+      ['result', 'kPageCheckItemsMultipleSelect', undefined],
+      ['result', 'kPageDeviceSingleSelect', undefined],
+      ['result', undefined, 'no page opened here waits for this result'],
+      ['result', undefined, 'no page opened here waits for this result'],
+    ]);
+  });
+
+  it('forgets the pages of a module frame that reloads', () => {
+    const { host, main, from } = setup();
+    host.openRoute('kPageDeviceSingleSelect', {});
+    host.reload();
+    host.attachFrame('main', main);
+    from(main, { type: 'result', requestId: 'h1', result: { id: '2' } });
+    expect(host.state.lastResult).toBeNull();
   });
 
   it('closes a host page on back, and otherwise passes back to the module', () => {

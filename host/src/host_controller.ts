@@ -85,11 +85,21 @@ export interface PermissionPrompt {
   name: string;
 }
 
+/** What a module page the tester opened closed with. */
+export interface PageResult {
+  route: string;
+  frameId: string;
+  /** Null when the page closed without a result. */
+  result: unknown;
+}
+
 export interface HostState {
   settings: HostSettings;
   layers: Layer[];
   log: LogEntry[];
   prompts: PermissionPrompt[];
+  /** The last page the tester opened that has closed, with its result. */
+  lastResult: PageResult | null;
   /** A line describing the last message the host sent, for the tester. */
   lastSent: string;
 }
@@ -127,6 +137,9 @@ export class HostController {
   private endpoints = new Map<string, Endpoint>();
   private seq = 0;
   private nextLayer = 1;
+  private nextOpen = 1;
+  /** The pages the tester opened that have not closed yet, by the requestId of their "open". */
+  private readonly awaited = new Map<string, { frameId: string; route: string }>();
   /** The module's preference store (the shared localStorage); the logout writes to it. */
   sessionStore: StorageLike | null = null;
 
@@ -145,6 +158,7 @@ export class HostController {
       layers: [this.moduleLayer(MAIN, 0, start.route, start.args)],
       log: [],
       prompts: [],
+      lastResult: null,
       lastSent: '',
     };
   }
@@ -289,6 +303,17 @@ export class HostController {
         this.addLog(frameId, entry);
         this.moduleClosed(frameId, m.result);
         return;
+      case 'result': {
+        const page = this.awaited.get(m.requestId);
+        if (!page || page.frameId !== frameId) {
+          this.addLog(frameId, { ...entry, arguments: m.result, note: 'no page opened here waits for this result' });
+          return;
+        }
+        this.awaited.delete(m.requestId);
+        this.addLog(frameId, { ...entry, name: page.route, arguments: m.result });
+        this.update({ lastResult: { route: page.route, frameId, result: m.result } });
+        return;
+      }
       case 'permissionStatus':
       case 'permissionRequest': {
         const known = m.name === 'location';
@@ -357,6 +382,7 @@ export class HostController {
     this.update({ layers: this.state.layers.slice(0, index) });
     this.endpoints.delete(layer.id);
     this.dropPrompts(layer.id);
+    this.dropAwaited(layer.id);
     if (layer.requestId && layer.openerId) {
       this.send(layer.openerId, { type: 'result', requestId: layer.requestId, result });
     }
@@ -368,6 +394,11 @@ export class HostController {
     while (this.state.layers.length > index) {
       this.closeLayer(this.state.layers[this.state.layers.length - 1].id, null);
     }
+  }
+
+  /** The pages of a frame that is gone will not answer any more. */
+  private dropAwaited(frameId: string): void {
+    for (const [id, page] of this.awaited) if (page.frameId === frameId) this.awaited.delete(id);
   }
 
   private dropPrompts(frameId: string): void {
@@ -399,6 +430,7 @@ export class HostController {
   reload(start?: { route?: string; args?: JsonMap }): void {
     // The first container is about to reload: nothing is answered to it any more.
     this.endpoints.delete(MAIN);
+    this.dropAwaited(MAIN);
     this.closeAbove(1);
     const main = this.state.layers[0] as ModuleLayer;
     const route = start ? start.route : main.startRoute;
@@ -415,11 +447,17 @@ export class HostController {
     this.reload();
   }
 
+  /** Pushes a module page on the top module frame; the page's result is shown when it closes. */
   openRoute(name: string, args: JsonMap): boolean {
-    const target = this.topModuleId();
+    const target = this.topModuleId() ?? MAIN;
+    const requestId = `h${this.nextOpen++}`;
     const message: HostMessage =
-      Object.keys(args).length > 0 ? { type: 'open', name, arguments: args } : { type: 'open', name };
-    return target ? this.send(target, message) : this.send(MAIN, message);
+      Object.keys(args).length > 0
+        ? { type: 'open', requestId, name, arguments: args }
+        : { type: 'open', requestId, name };
+    const sent = this.send(target, message);
+    if (sent) this.awaited.set(requestId, { frameId: target, route: name });
+    return sent;
   }
 
   sendHostEvent(action: string, extra: JsonMap = {}): boolean {

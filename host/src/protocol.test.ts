@@ -24,6 +24,12 @@ describe('parseModuleMessage', () => {
     ['close with a result', { type: 'close', result: false }, { type: 'close', result: false }],
     ['close without a result', { type: 'close' }, { type: 'close' }],
     [
+      'the result of a page the host opened',
+      { type: 'result', requestId: 'h1', result: { id: '2' } },
+      { type: 'result', requestId: 'h1', result: { id: '2' } },
+    ],
+    ['a result without one', { type: 'result', requestId: 'h1' }, { type: 'result', requestId: 'h1', result: null }],
+    [
       'permission request',
       { type: 'permissionRequest', requestId: 'p', name: 'location' },
       { type: 'permissionRequest', requestId: 'p', name: 'location' },
@@ -50,6 +56,7 @@ describe('parseModuleMessage', () => {
     ],
     ['a numeric version', { type: 'ready', version: 1 }, '"version" must be a text'],
     ['locate without requestId', { type: 'locate' }, '"requestId" must be a text'],
+    ['a result for no request', { type: 'result', result: 1 }, '"requestId" must be a text'],
   ])('rejects %s', (_label, data, error) => {
     expect(parseModuleMessage(data)).toEqual({ ok: false, error });
   });

@@ -22,12 +22,13 @@ export type ModuleMessage =
   | { type: 'event'; name: string; arguments: JsonMap }
   | { type: 'open'; requestId: string; name: string; arguments: JsonMap; newContainer: boolean }
   | { type: 'close'; result?: unknown }
+  | { type: 'result'; requestId: string; result: unknown }
   | { type: 'permissionStatus' | 'permissionRequest'; requestId: string; name: string }
   | { type: 'locate'; requestId: string };
 
 export type HostMessage =
   | { type: 'hello'; platform: HostPlatform; capabilities: string[] }
-  | { type: 'open'; name: string; arguments?: JsonMap }
+  | { type: 'open'; requestId?: string; name: string; arguments?: JsonMap }
   | { type: 'event'; name: string; arguments: JsonMap }
   | { type: 'lifecycle'; state: 'background' | 'foreground' }
   | { type: 'back' }
@@ -102,6 +103,8 @@ export function parseModuleMessage(data: unknown): ParseResult {
         };
       case 'close':
         return { ok: true, message: 'result' in m ? { type, result: m.result } : { type } };
+      case 'result':
+        return { ok: true, message: { type, requestId: text(m, 'requestId'), result: m.result ?? null } };
       case 'permissionStatus':
       case 'permissionRequest':
         return { ok: true, message: { type, requestId: text(m, 'requestId'), name: text(m, 'name') } };

@@ -27,7 +27,7 @@ describe('host bridge messages', () => {
     (type) => {
       const h = new MemoryHost();
       const opened: unknown[] = [];
-      h.channel.setCommands({ open: (...a) => opened.push(a) });
+      h.channel.setCommands({ open: (...a) => void opened.push(a) });
       expect(() => h.deliver(`{"type":"${type}","name":"kPageStats","requestId":"m1"}`)).not.toThrow();
       expect(() => h.deliver({ type, name: 'kPageStats' })).not.toThrow();
       expect(parseHostMessage({ type })).toBeNull();
@@ -55,7 +55,7 @@ describe('host bridge messages', () => {
     const h = new MemoryHost();
     const seen: unknown[] = [];
     h.channel.setCommands({
-      open: (name, args) => seen.push(['open', name, args]),
+      open: (name, args) => void seen.push(['open', name, args]),
       lifecycle: (s) => seen.push(['lifecycle', s]),
       back: () => seen.push(['back']),
     });
@@ -81,6 +81,27 @@ describe('host bridge messages', () => {
     ]);
     expect(diag.filter((l) => l.includes('malformed'))).toHaveLength(1);
     expect(diag.filter((l) => l.includes('listener broke'))).toHaveLength(2);
+  });
+
+  it('answers an open that names its request with what the page closed with, once it closes', async () => {
+    const h = new MemoryHost();
+    const closes = new Map<string, (result?: unknown) => void>();
+    h.channel.setCommands({ open: (name) => new Promise((resolve) => closes.set(name, resolve)) });
+    h.deliver({ type: 'open', requestId: 'h1', name: 'kPageDeviceSingleSelect' });
+    h.deliver({ type: 'open', requestId: 'h2', name: 'kPageCheckItemsMultipleSelect', arguments: { pointId: '3' } });
+    h.deliver({ type: 'open', name: 'kPageStats' });
+    h.deliver({ type: 'open', requestId: 7, name: 'kPageWeb' });
+    expect([...closes.keys()]).toEqual(['kPageDeviceSingleSelect', 'kPageCheckItemsMultipleSelect', 'kPageStats']);
+    await Promise.resolve();
+    expect(h.sent).toEqual([]);
+    closes.get('kPageCheckItemsMultipleSelect')?.([{ id: '1', sel: '1' }]);
+    closes.get('kPageDeviceSingleSelect')?.(undefined);
+    closes.get('kPageStats')?.(true);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(h.sent).toEqual([
+      { type: 'result', requestId: 'h2', result: [{ id: '1', sel: '1' }] },
+      { type: 'result', requestId: 'h1', result: null },
+    ]);
   });
 
   it('pairs each answer with its request by id and type', async () => {

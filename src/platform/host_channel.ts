@@ -28,7 +28,8 @@ export type IncomingListener = (raw: unknown) => void;
 
 /** The messages the host sends that the module reacts to outside request/answer pairs. */
 export interface HostCommands {
-  open?(name: string, args: ArgsMap): void;
+  /** Opens a page by push; resolves with what the page closed with. */
+  open?(name: string, args: ArgsMap): Promise<unknown> | void;
   lifecycle?(state: 'background' | 'foreground'): void;
   back?(): void;
 }
@@ -103,7 +104,14 @@ const fix: KeyCheck = (m) => {
 
 const validators = new Map<string, KeyCheck[]>([
   ['hello', [oneOf('platform', ['android', 'ios', 'other']), capabilities]],
-  ['open', [text('name'), optional('arguments', 'a map', isJsonMap)]],
+  [
+    'open',
+    [
+      text('name'),
+      optional('arguments', 'a map', isJsonMap),
+      optional('requestId', 'a text', (v) => typeof v === 'string'),
+    ],
+  ],
   ['event', [text('name'), (m) => (isJsonMap(m.arguments) ? null : wrongKind('arguments', 'a map', m.arguments))]],
   ['lifecycle', [oneOf('state', ['background', 'foreground'])]],
   ['back', []],
@@ -304,9 +312,18 @@ export class BridgeHostChannel implements HostChannel {
         setPlatformFromHost(m.platform);
         this._capabilities = (m.capabilities as string[] | undefined) ?? [];
         return;
-      case 'open':
-        this.commands.open?.(m.name as string, (m.arguments as ArgsMap | undefined) ?? {});
+      case 'open': {
+        const closed = this.commands.open?.(m.name as string, (m.arguments as ArgsMap | undefined) ?? {});
+        // A host that gave its open a requestId awaits the page: it hears what the page closed
+        // with, null when it closed without a result.
+        const requestId = m.requestId;
+        if (typeof requestId === 'string') {
+          void Promise.resolve(closed).then((result) =>
+            this.send({ type: 'result', requestId, result: result ?? null }),
+          );
+        }
         return;
+      }
       case 'event':
         for (const l of [...(this.listeners.get(m.name as string) ?? [])]) {
           try {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import type { HostController } from '../host_controller';
+import type { HostController, HostState, PageResult } from '../host_controller';
 import { parseJsonMap } from '../json_input';
 import type { JsonMap } from '../protocol';
 import { MODULE_ROUTES } from '../routes';
 import { Card, ErrorLine } from '../card';
 
-export function RouteControls({ controller }: { controller: HostController }) {
+export function RouteControls({ controller, state }: { controller: HostController; state: HostState }) {
   const [selected, setSelected] = useState<string>('kPageTabBar');
   const [typed, setTyped] = useState('');
   const [args, setArgs] = useState('');
@@ -78,6 +78,25 @@ export function RouteControls({ controller }: { controller: HostController }) {
           Reload the module at this route
         </button>
       </div>
+      <PageResultLine result={state.lastResult} />
     </Card>
+  );
+}
+
+/** What the last page opened with "Open (push)" closed with, once it has closed. */
+function PageResultLine({ result }: { result: PageResult | null }) {
+  if (!result) {
+    return (
+      <div className="card-status" data-testid="route-result" data-closed="false">
+        A page opened with “Open (push)” shows here what it closes with.
+      </div>
+    );
+  }
+  const closedWith = result.result !== null;
+  return (
+    <div className="card-status" data-testid="route-result" data-closed="true" data-route={result.route}>
+      {result.route} ({result.frameId}) closed {closedWith ? 'with:' : 'without a result'}
+      {closedWith && <pre className="card-result">{JSON.stringify(result.result, null, 2)}</pre>}
+    </div>
   );
 }

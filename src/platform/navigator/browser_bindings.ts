@@ -27,7 +27,7 @@ export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'close
 
 export function bindHostCommands(nav: StackNavigator, host: BridgeHostChannel): void {
   host.setCommands({
-    open: (name, args) => void nav.push(name, args),
+    open: (name, args) => nav.push(name, args),
     lifecycle: (state) => nav.setForeground(state === 'foreground'),
     back: () => void backAction(nav, host),
   });
