@@ -19,3 +19,15 @@ describe('routerMap', () => {
     expect(login.component).toBeDefined();
   });
 });
+
+describe('the pickers in the route table', () => {
+  it.each([BaseConfig.kPageCheckItemsMultipleSelect, BaseConfig.kPageDeviceSingleSelect])(
+    "%s's page loads",
+    async (name) => {
+      const def = MyApp.routeFactory({ name });
+      await def?.load();
+      expect(def?.component).toBeDefined();
+    },
+    20_000,
+  );
+});

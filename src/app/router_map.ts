@@ -40,12 +40,20 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPageTabBar, lazyPage('plain', () => import('./main_screen'))],
   [BaseConfig.kPageIssueReport, lazyPage('slide', () => import('../functions/sign/issue_report_page'))],
   [BaseConfig.kPageMyHome, lazyPage('slide', () => import('../functions/my/my_home_page'))],
+  [
+    BaseConfig.kPageCheckItemsMultipleSelect,
+    lazyPage('slide', () => import('../functions/common/check_items_multiple_select_page')),
+  ],
   [BaseConfig.kPageResetPassword, lazyPage('slide', () => import('../functions/my/reset_password_page'))],
   [BaseConfig.kPageMaintenanceContacts, lazyPage('slide', () => import('../functions/my/maintenance_contacts_page'))],
   [BaseConfig.kPageRightsInstruction, lazyPage('slide', () => import('../functions/my/rights_instruction_page'))],
   [BaseConfig.kPageWeb, lazyPage('slide', () => import('../functions/web/base_web_page'))],
   [BaseConfig.kPageStats, lazyPage('slide', () => import('../functions/stats/stats_page'))],
   [BaseConfig.kPageUpdateData, lazyPage('slide', () => import('../functions/update_data/update_data_page'))],
+  [
+    BaseConfig.kPageDeviceSingleSelect,
+    lazyPage('slide', () => import('../functions/common/device_single_select_page')),
+  ],
   [BaseConfig.kPagePhotoPreview, lazyPage('slide', () => import('../view/photo_preview/pym_photo_preview_page'))],
   [
     BaseConfig.kPagePhotoViewSimpleScreen,

@@ -7,3 +7,8 @@ export function afterMicros(us: number, fn: () => void): () => void {
   const id = setTimeout(fn, us / 1000);
   return () => clearTimeout(id);
 }
+
+/** Runs `fn` after a delay given in milliseconds; returns a cancel function. */
+export function afterMillis(ms: number, fn: () => void): () => void {
+  return afterMicros(ms * 1000, fn);
+}

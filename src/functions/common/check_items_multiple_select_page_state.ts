@@ -1,0 +1,69 @@
+import { NetManager } from '../../network/net_manager';
+import { maskedText } from '../../lib/log_mask';
+import { devLog } from '../../platform/logger';
+import { platform } from '../../platform/registry';
+import { VPSearchController } from '../../formkit/view/controller/vp_search_controller';
+import type { JsonMap } from '../../lib/json_reader';
+import { PickerListState } from './picker_list_state';
+
+export const CHECK_ITEM_LIST_PATH = '/business/check/checkItem/page';
+
+/** A row is ticked when its "sel" is "1"; "0" or no "sel" is not ticked. */
+export const isTicked = (row: JsonMap): boolean => row.sel === '1';
+
+/**
+ * The check-item picker: every row carries its own tick ("sel"); "确定" hands the ticked rows back
+ * to the opener in row order. The counts of the select-all row are those of the last tap: a
+ * reload of the rows does not recount them.
+ */
+export class CheckItemsMultipleSelectPageState extends PickerListState {
+  protected readonly loadDelayMs = 200;
+  /** Whether every row was ticked, as last counted. */
+  isAllSelected = false;
+  /** Ticked rows, as last counted. */
+  selectedCount = 0;
+  /** The search field's text; the search does not use it. */
+  readonly searchController = new VPSearchController();
+
+  override initState(): void {
+    devLog(`arguments = ${maskedText(this.args)}`);
+    this.loadData();
+  }
+
+  /** The item list; the opener's arguments go into the query, replacing a default of the same name. */
+  _getData(): void {
+    NetManager.getInstance().get(this.rowsCallback(), CHECK_ITEM_LIST_PATH, {
+      args: { pageSize: '2000', pageNum: this.pageNum, ...this.args },
+    });
+  }
+
+  /** "搜索": only noted in the log. */
+  goSearch(): void {
+    devLog('goSearch');
+  }
+
+  itemTapped(i: number): void {
+    const row = this.rows[i];
+    if (!row) return;
+    row.sel = row.sel === undefined || row.sel === null || row.sel === '0' ? '1' : '0';
+    this.updateSelectState();
+  }
+
+  updateSelectState(): void {
+    this.setState(() => {
+      this.selectedCount = this.rows.filter(isTicked).length;
+      this.isAllSelected = this.selectedCount === this.rows.length;
+    });
+  }
+
+  /** Ticks every row; it never unticks (rows are unticked one by one). */
+  onSelectAll(): void {
+    for (const row of this.rows) row.sel = '1';
+    this.updateSelectState();
+  }
+
+  /** Closes the page with the ticked rows in row order (an empty list when none is ticked). */
+  okTapped(): void {
+    platform.navigator.pop(this.rows.filter(isTicked));
+  }
+}
