@@ -1,6 +1,7 @@
 import { defineConfig, loadConfigFromFile, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { recordConstructors } from '../../tools/record_constructors.ts';
 
 // The bench and look-at pages: built apart from the module, into bench/out/list_harness. They
 // resolve React the way the module's production build does (Preact's compatible layer), so the
@@ -9,7 +10,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig(async (env): Promise<UserConfig> => ({
   root: here,
   base: './',
-  plugins: [react()],
+  plugins: [recordConstructors(), react()],
   // HARNESS_REACT=1 builds on React itself, to tell a fault of the layer from one of ours.
   // The module's config is loaded through Vite rather than imported, as a config file may only
   // import others by their full file name.

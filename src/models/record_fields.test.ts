@@ -1,22 +1,37 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as built from './check_task_model';
-import { kinds, recordClass } from './record_fields';
+import { describe, expect, it } from 'vitest';
+import { hasBuiltConstructor, kinds, recordClass } from './record_fields';
 import { JsonTypeError } from '../lib/json_reader';
 
 class Inner extends recordClass('inner', { a: kinds.text }) {}
 
-class Sample extends recordClass('sample', {
+const SAMPLE_FIELDS = {
   rate: kinds.number.or(0),
   inner: kinds.record(Inner),
   innerOrEmpty: kinds.record(Inner).orEmpty(),
   items: kinds.list(Inner),
   itemsOrEmpty: kinds.list(Inner).orEmpty(),
-}) {
+};
+
+// The same table twice: once with the constructor the build writes, once (a table the build
+// cannot read: a spread) through the loop. Both must give the same records.
+class Sample extends recordClass('sample', SAMPLE_FIELDS) {
   /** Not in the table: never read or written. */
   shown = '';
 }
+class LoopSample extends recordClass('sample', { ...SAMPLE_FIELDS }) {
+  shown = '';
+}
 
-describe('field kinds', () => {
+describe('how a record got its constructor', () => {
+  it('is built for a table the build can read, else the loop', () => {
+    expect([hasBuiltConstructor(Sample), hasBuiltConstructor(LoopSample)]).toEqual([true, false]);
+  });
+});
+
+describe.each([
+  ['built', Sample],
+  ['loop', LoopSample],
+])('field kinds (%s constructor)', (_, Model) => {
   it.each([
     ['missing', {}, { rate: 0, inner: null, innerOrEmpty: { a: null }, items: null, itemsOrEmpty: [] }],
     [
@@ -26,15 +41,24 @@ describe('field kinds', () => {
     ],
     [
       'present',
-      { rate: 0.5, inner: { a: 'x' }, innerOrEmpty: { a: 'y' }, items: [{ a: '1' }], itemsOrEmpty: [] },
+      { rate: 0.5, inner: { a: 'x' }, innerOrEmpty: { a: 'y' }, items: [{ a: '1' }], itemsOrEmpty: [], extra: 1 },
       { rate: 0.5, inner: { a: 'x' }, innerOrEmpty: { a: 'y' }, items: [{ a: '1' }], itemsOrEmpty: [] },
     ],
-  ])('read %s values and write them back', (_, json, written) => {
-    const s = Sample.fromJson(json);
+  ])('reads %s values and writes them back in table order', (_what, json, written) => {
+    const s = Model.fromJson(json);
     expect(s.toJson()).toEqual(written);
-    expect(Sample.fromJson(s.toJson())).toEqual(s);
+    expect(Object.keys(s.toJson())).toEqual(Object.keys(SAMPLE_FIELDS));
+    expect(Model.fromJson(s.toJson())).toEqual(s);
     expect(s.shown).toBe('');
-    expect(Object.keys(s.toJson())).toEqual(['rate', 'inner', 'innerOrEmpty', 'items', 'itemsOrEmpty']);
+  });
+
+  it('makes a new record with every field absent, each nested list and record its own', () => {
+    const [a, b] = [new Model(), new Model()];
+    expect(Object.keys(a)).toEqual([...Object.keys(SAMPLE_FIELDS), 'shown']);
+    expect(a).toEqual(Model.fromJson({}));
+    a.itemsOrEmpty.push(new Inner());
+    a.innerOrEmpty.a = 'x';
+    expect([b.itemsOrEmpty, b.innerOrEmpty.a]).toEqual([[], null]);
   });
 
   it.each([
@@ -42,54 +66,13 @@ describe('field kinds', () => {
     ['a text as a list', { items: 'a' }],
     ['a text in a list of records', { itemsOrEmpty: ['a'] }],
     ['a text for a number with a default', { rate: '1' }],
-  ])('refuses %s', (_, json) => {
-    expect(() => Sample.fromJson(json)).toThrow(JsonTypeError);
+  ])('refuses %s', (_what, json) => {
+    expect(() => Model.fromJson(json)).toThrow(JsonTypeError);
   });
 
   it('builds records of its own class when fromJson is handed on unbound', () => {
-    const rows = [{ rate: 1 }, { rate: 2 }].map(Sample.fromJson);
-    expect(rows.every((r) => r instanceof Sample)).toBe(true);
+    const rows = [{ rate: 1 }, { rate: 2 }].map(Model.fromJson);
+    expect(rows.every((r) => r instanceof Model)).toBe(true);
     expect(rows.map((r) => (r as Sample).rate)).toEqual([1, 2]);
-  });
-});
-
-const task = {
-  translation: { planEndTimeStr: '2024-03-02 08:00:00', addressStr: '不保留' },
-  id: 't1',
-  warningDay: null,
-  progress: 50,
-  timeLimit: { h: 8 },
-  checkTaskPointList: [{ translation: { pointIdStr: '一号泵房' }, id: 'p1', status: '4001', lng: 120.1 }],
-};
-
-// A web view whose content security policy refuses built functions: the records read the same.
-describe('records where built functions are refused', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  async function loadRefusingBuiltFunctions(): Promise<typeof built> {
-    vi.resetModules();
-    vi.stubGlobal('Function', function refused() {
-      throw new EvalError('Refused to evaluate a string as JavaScript');
-    });
-    try {
-      return await import('./check_task_model');
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  }
-
-  it('parse, write back and refuse malformed values as the built records do', async () => {
-    const looped = await loadRefusingBuiltFunctions();
-    expect(looped.CheckTaskModel).not.toBe(built.CheckTaskModel);
-    const a = built.CheckTaskModel.fromJson(task);
-    const b = looped.CheckTaskModel.fromJson(task);
-    expect(b.toJson()).toEqual(a.toJson());
-    expect(Object.keys(b)).toEqual(Object.keys(a));
-    expect(b.checkTaskPointList[0]).toBeInstanceOf(looped.CheckPoint);
-    expect(Object.keys(new looped.CheckTaskModel())).toEqual(Object.keys(new built.CheckTaskModel()));
-    // The fresh module graph has its own JsonTypeError class.
-    expect(() => looped.CheckTaskModel.fromJson({ ...task, deleted: '0' })).toThrow(
-      expect.objectContaining({ name: 'JsonTypeError', message: '"deleted": expected integer, got string' }),
-    );
   });
 });

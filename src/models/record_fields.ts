@@ -10,6 +10,7 @@ import {
   textOf,
   type JsonMap,
 } from '../lib/json_reader';
+import { devLog } from '../platform/logger';
 
 // A record of the service is declared by one table: its keys in the order they are read and
 // written, each with the kind of its value. The table gives the record class its typed fields,
@@ -129,15 +130,30 @@ export const kinds = {
 };
 
 /**
- * The base class of a record declared by `table`; `what` names the record in parse errors.
+ * The constructor written from a table's keys by the build (tools/record_constructors.ts): a class
+ * whose constructor gives the new object every field, from the decoded object `m` when there is
+ * one, else each kind's empty value, naming each key in its code.
+ */
+export interface BuiltFields {
+  keys: readonly string[];
+  make(read: readonly FieldKind<unknown>['read'][], empty: readonly FieldKind<unknown>['empty'][]): FieldsClass;
+}
+
+/**
+ * The base class of a record declared by `table`; `what` names the record in parse errors. The
+ * build passes `built`, the constructor it wrote from the table.
  *
  *     export class DictionaryModel extends recordClass('dictionary entry', DICTIONARY_FIELDS) {}
  */
-export function recordClass<T extends FieldTable>(what: string, table: T): RecordClass<FieldsOf<T>> {
+export function recordClass<T extends FieldTable>(
+  what: string,
+  table: T,
+  built?: BuiltFields,
+): RecordClass<FieldsOf<T>> {
   const keys = Object.keys(table);
   const fields = keys.map((k) => table[k]);
 
-  class TableRecord extends fieldsClass(keys, fields) implements JsonRecord {
+  class TableRecord extends fieldsClass(what, keys, fields, built) implements JsonRecord {
     // Made on first use for each record class and kept on it, bound to it.
     static get fromJson(): (json: unknown) => object {
       const cls = this as unknown as new (m: JsonMap) => object;
@@ -156,47 +172,42 @@ export function recordClass<T extends FieldTable>(what: string, table: T): Recor
       return out;
     }
   }
+  if (built) builtRecords.add(TableRecord);
   return TableRecord as unknown as RecordClass<FieldsOf<T>>;
 }
 
-/**
- * A class whose constructor gives the new object every field of the table, in table order: from
- * the decoded object `m` when there is one (`fromJson` passes it, already checked to be an
- * object), else each kind's empty value. The public type takes no argument.
- */
+/** The public type takes no argument; `fromJson` passes the decoded object, checked to be one. */
 type FieldsClass = new (m?: JsonMap) => object;
 
-// The constructor is built once per record as source that names each key
-// (`this.id = read1(m.id, "id")`): a list of 2,000 tasks reads about a quarter of a million
-// fields. Plain property stores written in the constructor itself let the engine lay the fields
-// out inside the object, and plain loads and stores are several times faster than a loop over the
-// keys, whose accesses by computed name never settle on one shape. The source is built from our
-// own tables only, never from input. A page whose content security policy refuses built functions
-// gets the loop: slower, the same records.
-function fieldsClass(keys: readonly string[], fields: readonly FieldKind<unknown>[]): FieldsClass {
-  return canBuildFunctions() ? builtFieldsClass(keys, fields) : loopFieldsClass(keys, fields);
-}
+const builtRecords = new WeakSet<object>();
 
-let buildAllowed: boolean | undefined;
-function canBuildFunctions(): boolean {
-  if (buildAllowed === undefined) {
-    try {
-      buildAllowed = new Function('return true')() === true;
-    } catch {
-      buildAllowed = false;
-    }
+/** Whether a record class got the constructor the build wrote for it (else it reads through the loop). */
+export function hasBuiltConstructor(record: object): boolean {
+  for (let c: unknown = record; typeof c === 'function'; c = Object.getPrototypeOf(c)) {
+    if (builtRecords.has(c)) return true;
   }
-  return buildAllowed;
+  return false;
 }
 
-function builtFieldsClass(keys: readonly string[], fields: readonly FieldKind<unknown>[]): FieldsClass {
-  const names = keys.map((k) => JSON.stringify(k));
-  const empty = names.map((k, i) => `this[${k}] = ${fields[i].empty === none ? 'null' : `empty${i}()`};`);
-  const read = names.map((k, i) => `this[${k}] = read${i}(m[${k}], ${k});`);
-  const source = `return class { constructor(m) { if (m === undefined) { ${empty.join(' ')} } else { ${read.join(' ')} } } };`;
-  const params = [...fields.map((_, i) => `read${i}`), ...fields.map((_, i) => `empty${i}`)];
-  const args = [...fields.map((f) => f.read), ...fields.map((f) => f.empty)];
-  return new Function(...params, source)(...args) as FieldsClass;
+// Plain property loads and stores written in the constructor itself (the built one) let the engine
+// lay the fields out inside the object; a loop over the keys, whose accesses by computed name never
+// settle on one shape, reads a list of 2,000 tasks more than ten times slower. The loop serves a
+// table the build could not read, and code run without the build.
+function fieldsClass(
+  what: string,
+  keys: readonly string[],
+  fields: readonly FieldKind<unknown>[],
+  built: BuiltFields | undefined,
+): FieldsClass {
+  if (built && built.keys.length === keys.length && built.keys.every((k, i) => k === keys[i])) {
+    return built.make(
+      fields.map((f) => f.read),
+      fields.map((f) => f.empty),
+    );
+  }
+  if (built)
+    devLog(`record "${what}": the built constructor names other keys than its table; reading through the table`);
+  return loopFieldsClass(keys, fields);
 }
 
 function loopFieldsClass(keys: readonly string[], fields: readonly FieldKind<unknown>[]): FieldsClass {
