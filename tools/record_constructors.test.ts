@@ -4,6 +4,7 @@ import { hasBuiltConstructor } from '../src/models/record_fields';
 import { CheckPoint, CheckTaskModel } from '../src/models/check_task_model';
 import { DictionaryModel } from '../src/models/dictionary_model';
 import { FactoryModel } from '../src/models/factory_model';
+import { PymPhotoUploadModel } from '../src/models/pym_photo_upload_model';
 import { TranslationModel } from '../src/models/translation_model';
 import { WaterInoutModel } from '../src/models/water_inout_model';
 import { ResultBean } from '../src/network/result_bean';
@@ -60,6 +61,7 @@ describe('the module records', () => {
     ['TranslationModel', TranslationModel],
     ['DictionaryModel', DictionaryModel],
     ['FactoryModel', FactoryModel],
+    ['PymPhotoUploadModel', PymPhotoUploadModel],
     ['WaterInoutModel', WaterInoutModel],
     ['ResultBean', ResultBean],
     ['MyHomeUserModel', MyHomeUserModel],

@@ -1,36 +1,18 @@
-import { asMap, type JsonMap } from '../lib/json_reader';
-import { kinds, readFields, writeFields, type FieldTable } from './translation_model';
+import { kinds, recordClass } from './record_fields';
 
-const FIELDS: FieldTable = [
-  ['id', kinds.text],
-  ['convertName', kinds.text],
-  ['businessType', kinds.text],
-  ['businessId', kinds.text],
-  ['path', kinds.text],
-  ['originalName', kinds.text],
-  ['fileType', kinds.text],
-];
+const FILE_FIELDS = {
+  /** Names the file; the only key read. */
+  id: kinds.text,
+  convertName: kinds.text,
+  businessType: kinds.text,
+  businessId: kinds.text,
+  path: kinds.text,
+  originalName: kinds.text,
+  fileType: kinds.text,
+};
 
 /** The file service's record of an uploaded file. Only "id" is read; the rest passes through. */
-export class PymPhotoUploadModel {
-  id: string | null = null;
-  convertName: string | null = null;
-  businessType: string | null = null;
-  businessId: string | null = null;
-  path: string | null = null;
-  originalName: string | null = null;
-  fileType: string | null = null;
-
-  static fromJson(json: unknown): PymPhotoUploadModel {
-    const m = new PymPhotoUploadModel();
-    readFields(m, asMap(json, 'file record'), FIELDS);
-    return m;
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, FIELDS);
-  }
-}
+export class PymPhotoUploadModel extends recordClass('file record', FILE_FIELDS) {}
 
 /**
  * The uploaded-file record an upload answer carries as the first element of its `data` list; null
