@@ -1,14 +1,45 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { recordConstructors } from './tools/record_constructors.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const COMPRESSIBLE = /\.(js|css|html|json|wasm|sqlite|svg)$/;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside each built file that shrinks, which the
+ * server sends to browsers that accept them: over a slow link the SQLite WebAssembly alone goes
+ * from 688 to about 330 KB. Done once at build time, not per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'nuvik-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        const file = join(entry.parentPath, entry.name);
+        const bytes = readFileSync(file);
+        const br = brotliCompressSync(bytes);
+        const gz = gzipSync(bytes, { level: 9 });
+        if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
 // The page module: built into dist/app and served under /app/.
 export default defineConfig({
   base: '/app/',
-  plugins: [recordConstructors(), react()],
+  plugins: [recordConstructors(), react(), precompress()],
   // The module runs on Preact's React-compatible layer: the same components and hooks at a fraction
   // of React's size, which matters for a cold start inside a phone's web view. Tests run on React.
   resolve: {

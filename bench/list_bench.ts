@@ -1,6 +1,7 @@
 // The 2,000-row list in Chromium with 4x CPU throttling: time from the answer to the rows on
 // screen, and a scroll from the top to the end, with the long tasks (over 50 ms) of each, for
-// the windowed list and for the same rows drawn in full.
+// the windowed list and for the same rows drawn in full; and the page's JavaScript heap after
+// that scroll to the end and back to the top, once garbage is collected.
 import { judge } from './budget';
 import { buildHarness, launchChromium, serveHarness } from './list_harness/harness';
 
@@ -19,7 +20,13 @@ interface Scroll {
   longestMs: number;
 }
 type BenchWindow = {
-  bench: { calibrate(): { ms: number }; parse(): { ms: number }; open(): Promise<Open>; scroll(): Promise<Scroll> };
+  bench: {
+    calibrate(): { ms: number };
+    parse(): { ms: number };
+    open(): Promise<Open>;
+    scroll(): Promise<Scroll>;
+    scrollBack(): Promise<{ longTasks: number }>;
+  };
 };
 
 const ROWS = 2000;
@@ -42,6 +49,7 @@ export async function run(): Promise<void> {
       'mode        open ms committed  open LT  longest  rows in DOM   scroll ms  frames  scroll LT  longest  reached end  calib ms  parse ms',
     );
     const unreached: string[] = [];
+    const heaps: string[] = [];
     for (const mode of process.env.LIST_MODES?.split(',') ?? ['windowed', 'plain']) {
       const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
       const cdp = await page.context().newCDPSession(page);
@@ -52,7 +60,13 @@ export async function run(): Promise<void> {
       const parse = await page.evaluate(() => (window as unknown as BenchWindow).bench.parse());
       const open = await page.evaluate(() => (window as unknown as BenchWindow).bench.open());
       const scroll = await page.evaluate(() => (window as unknown as BenchWindow).bench.scroll());
+      const back = await page.evaluate(() => (window as unknown as BenchWindow).bench.scrollBack());
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      heaps.push(
+        `${mode} ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (${back.longTasks} long tasks on the way back)`,
+      );
       if (!scroll.reachedEnd) unreached.push(mode);
       console.log(
         `${mode.padEnd(10)} ${f(open.ms)} ${f(open.committedMs)} ${String(open.longTasks).padStart(8)} ${f(open.longestMs)} ${String(open.rowsInDom).padStart(12)}` +
@@ -67,6 +81,7 @@ export async function run(): Promise<void> {
       }
       await page.close();
     }
+    console.log(`heap after scrolling to the end and back (garbage collected): ${heaps.join(', ')} (no budget yet)`);
     console.log('parse ms: the 2,000 task records read alone (best of three), without drawing');
     console.log('calib ms: a fixed script loop at the same throttling, to compare machines; plain scrolling');
     console.log('does no script work at all, so its long tasks show what frames alone cost on this machine.');

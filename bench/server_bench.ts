@@ -17,6 +17,7 @@ const POINTS_PER_TASK = 10;
 const CONNECTIONS = 100;
 const SECONDS = 8;
 const LIST_P99_BUDGET_MS = 10;
+const SIGN_IN_P99_BUDGET_MS = 20;
 const PASSWORD = 'bench-password';
 /** Load-generator threads, so the generator is not what limits the figures. */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4;
@@ -178,6 +179,12 @@ export async function run(): Promise<void> {
     const stored = db.prepare("SELECT COUNT(*) FROM task_points WHERE status = '4002'").pluck().get() as number;
     db.close();
     console.log(`checkpoint sign-ins stored: ${stored} (${signIns.requests.total} answers counted)`);
+    // An answer beyond the sign-ins stored was a refusal.
+    const failed = signIns.errors + signIns.timeouts + signIns.non2xx + Math.max(0, signIns.requests.total - stored);
+    console.log(
+      `checkpoint sign-in p99: ${judge('sign-in write p99', signIns.latency.p99, SIGN_IN_P99_BUDGET_MS, 'ms')}; ` +
+        `errors: ${judge('sign-in write errors', failed, 0, '')}`,
+    );
   } finally {
     if (child) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));

@@ -2,13 +2,16 @@
 // from a tap on a tab to that tab's first page of rows drawn (the tab reloads whenever it is
 // shown: task types, then page 1 for the two typed tabs; page 1 alone for the in-progress tab),
 // and the time from opening the main screen to the first to-do rows. Each figure is the median of
-// several runs, unthrottled and with the CPU throttled 4x.
+// several runs, unthrottled and with the CPU throttled 4x; each tab's tap at 4x has a budget.
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
+import { judge } from './budget';
 
 const RUNS = 9;
 const TABS = ['执行中', '已完成', '待执行'];
+/** Tap to first rows, each tab, at 4x CPU. */
+const TAP_BUDGET_MS = 100;
 
 interface BenchWindow {
   tapAndWait(label: string): Promise<number>;
@@ -108,6 +111,10 @@ export async function run(): Promise<void> {
       const cell = (xs: number[]) =>
         `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padEnd(20);
       console.log(`${`${rate}x`.padEnd(10)} ${cell(opens)}  ${TABS.map((t) => cell(taps.get(t)!)).join(' ')}`);
+      if (rate === 4) {
+        const verdicts = TABS.map((t) => `${t} ${judge(`tap ${t} at 4x`, median(taps.get(t)!), TAP_BUDGET_MS, 'ms')}`);
+        console.log(`${''.padEnd(10)} tap to first rows at 4x: ${verdicts.join('; ')}`);
+      }
       await context.close();
     }
   } finally {

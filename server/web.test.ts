@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -292,6 +293,30 @@ describe('front ends', () => {
       }
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("sends the build's compressed copy to a browser that accepts it, and keeps hashed files for good", async () => {
+    const dist = join(s.dataDir, 'dist-compressed');
+    const assets = join(dist, 'app', 'assets');
+    mkdirSync(assets, { recursive: true });
+    writeFileSync(join(dist, 'app', 'index.html'), '<p>module</p>');
+    const code = 'console.log("hashed")'.repeat(50);
+    writeFileSync(join(assets, 'index-AbCd1234.js'), code);
+    writeFileSync(join(assets, 'index-AbCd1234.js.gz'), gzipSync(code));
+    writeFileSync(join(assets, 'basic.sqlite'), 'db');
+    const app = await buildApp({ dataDir: s.dataDir, distDir: dist });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const zipped = await fetch(`${base}/app/assets/index-AbCd1234.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+      expect([zipped.headers.get('content-encoding'), await zipped.text()]).toEqual(['gzip', code]);
+      expect(zipped.headers.get('cache-control')).toMatch(/immutable/);
+      const plain = await raw(base, '/app/assets/index-AbCd1234.js');
+      expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code]);
+      // Not named after its content: a new build's file must reach first starts.
+      expect((await fetch(`${base}/app/assets/basic.sqlite`)).headers.get('cache-control')).not.toMatch(/immutable/);
     } finally {
       await app.close();
     }

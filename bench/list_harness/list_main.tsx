@@ -122,7 +122,7 @@ const bench = {
       rowsInDom: document.querySelectorAll('[data-index]').length,
     };
   },
-  /** Scrolls from the top to the end, a screenful per frame, and back to the top. */
+  /** Scrolls from the top to the end, a screenful per frame. */
   async scroll() {
     const el = document.querySelector<HTMLElement>('[data-testid=refresh-list]')!;
     const t0 = performance.now();
@@ -149,6 +149,17 @@ const bench = {
       longestMs: Math.max(0, ...lt.map((e) => e.duration)),
       scrollHeight: el.scrollHeight,
     };
+  },
+  /** Scrolls back from where the list is to the top, a screenful per frame (the heap is read after it). */
+  async scrollBack() {
+    const el = document.querySelector<HTMLElement>('[data-testid=refresh-list]')!;
+    const t0 = performance.now();
+    for (let guard = 0; guard < 5000 && el.scrollTop > 0; guard++) {
+      el.scrollTop = Math.max(0, el.scrollTop - 600);
+      await frame();
+    }
+    await settle();
+    return { longTasks: tasksSince(t0).length };
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;

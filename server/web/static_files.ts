@@ -8,6 +8,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** A built file named after its content hash, such as assets/index-DUiCxZaP.js. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)(\.br|\.gz)?$/;
+
 const NOT_BUILT =
   '前端页面尚未构建：请先运行 npm run build（或用 npm start 一并构建并启动）。\n' +
   'The front ends are not built yet: run `npm run build` (or `npm start`, which builds and starts).\n';
@@ -54,7 +57,18 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, public
   });
 
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/app/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/app/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz copies beside the files (vite.config.ts).
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // A file whose name carries its content hash never changes: a repeat start need not ask.
+        if (HASHED.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   if (hasHost) {
     await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: !hasApp, index: ['index.html'] });

@@ -7,7 +7,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { errorText } from '../../lib/error_text';
 import { localDbSteps } from './db_steps';
 import { privateFileStore } from './file_stores';
-import { fetchBytes, startSqlEngine } from './sql_engine';
+import { fetchBytes, startSqlEngine, warmUpEngine } from './sql_engine';
 import { serveDbRequests, type MessageEnd } from './worker_protocol';
 
 const scope = self as unknown as MessageEnd;
@@ -15,10 +15,7 @@ const note = (line: string) => scope.postMessage({ kind: 'note', line });
 
 const store = privateFileStore(note);
 const engine = startSqlEngine(initSqlJs as unknown as Parameters<typeof startSqlEngine>[0], wasmUrl);
-// Opening an empty database once compiles the engine's common paths ahead of the real open.
-engine
-  .then((SQL) => new SQL.Database().close())
-  .catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
+engine.then(warmUpEngine).catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
 
 serveDbRequests(
   scope,
