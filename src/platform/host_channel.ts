@@ -7,6 +7,7 @@ import { isJsonMap, type JsonMap } from '../lib/json_reader';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';
 import type { ArgsMap, HostChannel, PermissionStatus, TransportKind } from './types';
+import { errorText } from '../lib/error_text';
 
 /** The host-to-module event name agreed with the host. */
 export const HOST_EVENT_NAME = 'nuvikHostEvent';
@@ -227,7 +228,7 @@ export class BridgeHostChannel implements HostChannel {
     try {
       this.transport.send(message);
     } catch (e) {
-      devLog(`host bridge: send failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`host bridge: send failed: ${errorText(e)}`);
     }
   }
 
@@ -287,7 +288,7 @@ export class BridgeHostChannel implements HostChannel {
       try {
         l(raw);
       } catch (e) {
-        devLog(`host bridge: an incoming-message listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        devLog(`host bridge: an incoming-message listener failed: ${errorText(e)}`);
       }
     }
     let m: HostMessage | null = null;
@@ -302,7 +303,7 @@ export class BridgeHostChannel implements HostChannel {
       this.dispatch(m);
     } catch (e) {
       const what = m ? `handling "${m.type}"` : 'reading a message';
-      devLog(`host bridge: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`host bridge: ${what} failed: ${errorText(e)}`);
     }
   }
 
@@ -329,9 +330,7 @@ export class BridgeHostChannel implements HostChannel {
           try {
             l(m.arguments);
           } catch (e) {
-            devLog(
-              `host bridge: listener of "${String(m.name)}" failed: ${e instanceof Error ? e.message : String(e)}`,
-            );
+            devLog(`host bridge: listener of "${String(m.name)}" failed: ${errorText(e)}`);
           }
         }
         return;

@@ -4,6 +4,7 @@
 // multipart upload of a local file. The transport under it can be replaced, which is how state
 // tests answer requests from a recording fake back-end (src/network/testing/fake_backend.ts).
 import { fileNameOf, localFile } from './local_files';
+import { errorText } from '../lib/error_text';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -166,14 +167,7 @@ export const xhrTransport: HttpTransport = (req) =>
     try {
       xhr.send(req.body ?? null);
     } catch (err) {
-      fail(
-        new HttpError(
-          'connection',
-          HTTP_ERROR_TEXT.connection,
-          undefined,
-          err instanceof Error ? err.message : String(err),
-        ),
-      );
+      fail(new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, errorText(err)));
       return;
     }
     if (hasBody) arm(req.connectTimeoutMs);

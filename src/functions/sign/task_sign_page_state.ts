@@ -18,6 +18,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
 import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
+import { errorText } from '../../lib/error_text';
 
 export const kTaskListPath = '/business/check/checkTask/my';
 export const kSignPath = '/business/check/checkTaskPoint/sign';
@@ -104,7 +105,7 @@ export class TaskSignPageState extends PageState {
           first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
         } catch (err) {
           // A malformed task changes nothing: the page keeps what it shows.
-          devLog(`task list: ${err instanceof Error ? err.message : String(err)}`);
+          devLog(`task list: ${errorText(err)}`);
           return;
         }
         this.taskList = tasks;
