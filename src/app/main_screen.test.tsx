@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyApplication } from '../models/my_application';
 import { answer } from '../network/testing/fake_backend';
-import { MemoryHost } from '../platform/host_channel';
+import { MemoryHost } from '../platform/testing/memory_host';
 import { installSeams } from '../platform/registry';
-import { flush, setUpMainScreen, taskJson, type Harness } from '../functions/common/task_tab_test_support';
+import { flush, setUpMainScreen, taskJson, type Harness } from '../functions/common/testing/task_tab_support';
 import MainScreen from './main_screen';
 
 let h: Harness;

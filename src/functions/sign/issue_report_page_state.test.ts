@@ -10,7 +10,7 @@ import {
   setUpFieldPage,
   topModalProp,
   type FieldHarness,
-} from './sign_test_support';
+} from './testing/field_harness';
 
 const NORMAL_UPLOAD = '/business/manager-file/upload/simple/normal';
 const LISTS: Record<string, unknown[]> = {

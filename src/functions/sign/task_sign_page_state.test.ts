@@ -3,7 +3,7 @@ import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base
 import { answer } from '../../network/testing/fake_backend';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
-import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './sign_test_support';
+import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './testing/field_harness';
 import { kSignPath, kTaskListPath, TaskSignPageState } from './task_sign_page_state';
 
 const SIGN_UPLOAD = '/business/manager-file/upload/simple/sign';
