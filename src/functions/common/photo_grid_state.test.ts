@@ -10,6 +10,7 @@ import { setPlatformFromHost } from '../../platform/device';
 import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { PhotoPickError } from '../../platform/photo_picker';
+import { LocalFiles } from '../../platform/local_files';
 import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../platform/testing/toast_texts';
@@ -34,7 +35,7 @@ beforeEach(() => {
   UserBean.getInstance().accessToken = 'tok';
   nav = new FakeNavigator(['kPageIssueReport']);
   picker = new FakePhotoPicker();
-  installSeams({ navigator: nav, photoPicker: picker, prefs: new MemoryPreferenceStore() });
+  installSeams({ navigator: nav, photoPicker: picker, prefs: new MemoryPreferenceStore(), files: new LocalFiles() });
   pending = [];
   backend = new FakeBackend()
     .on(

@@ -3,7 +3,6 @@ import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view
 import { uploadedRecord } from '../../models/pym_photo_upload_model';
 import { NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
-import { forgetLocalFile } from '../../platform/local_files';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { runPhotoPick } from '../../utils/photo_pick';
@@ -135,7 +134,7 @@ export class PhotoGridState implements PhotoGridOperations {
           this.redraw();
         }
         // The bytes are on the file service now; the phone's copy is not needed any more.
-        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) forgetLocalFile(item.filePath);
+        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) platform.files.forget(item.filePath);
         this.uploadImage(this.nextIndex(seen), seen);
       },
       { uploadUrl: kNormalUploadPath },

@@ -12,6 +12,7 @@ import { FakeLocationService } from '../../../platform/location/testing/fake_loc
 import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigator';
 import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
+import { LocalFiles } from '../../../platform/local_files';
 import { installSeams } from '../../../platform/registry';
 import { FakePhotoPicker } from '../../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../../platform/testing/toast_texts';
@@ -36,7 +37,14 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
-  installSeams({ navigator: nav, prefs: new MemoryPreferenceStore(), location, permissions, photoPicker: picker });
+  installSeams({
+    navigator: nav,
+    prefs: new MemoryPreferenceStore(),
+    location,
+    permissions,
+    photoPicker: picker,
+    files: new LocalFiles(),
+  });
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
