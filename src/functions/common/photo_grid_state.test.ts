@@ -15,7 +15,7 @@ import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../platform/testing/toast_texts';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
-import { kNormalUploadPath, PhotoGridState } from './photo_grid_state';
+import { NORMAL_UPLOAD_PATH, PhotoGridState } from './photo_grid_state';
 
 let backend: FakeBackend;
 let picker: FakePhotoPicker;
@@ -40,7 +40,7 @@ beforeEach(() => {
   backend = new FakeBackend()
     .on(
       'POST',
-      kNormalUploadPath,
+      NORMAL_UPLOAD_PATH,
       (req) =>
         new Promise<FakeAnswer>((reply) => {
           const name = req.file?.fileName ?? '?';
@@ -85,7 +85,7 @@ function shown(): string[] {
   );
 }
 
-const sent = () => backend.calls('POST', kNormalUploadPath).map((r) => r.file?.fileName.replace('.jpg', ''));
+const sent = () => backend.calls('POST', NORMAL_UPLOAD_PATH).map((r) => r.file?.fileName.replace('.jpg', ''));
 
 type Step = ['pick', ...string[]] | ['ok' | 'fail', string] | ['delete', number];
 
@@ -168,7 +168,7 @@ describe('photo grid: the upload chain', () => {
 
   it('sends the file alone to the normal upload path without the busy overlay, and logs each step', async () => {
     await pick('a');
-    const req = backend.last('POST', kNormalUploadPath)!;
+    const req = backend.last('POST', NORMAL_UPLOAD_PATH)!;
     expect(req.form).toEqual({});
     expect(req.file).toMatchObject({ field: 'file', fileName: 'a.jpg' });
     expect(logs.some((l) => l.startsWith('photos = ['))).toBe(true);

@@ -18,15 +18,15 @@ import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
 import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
+import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { errorText } from '../../lib/error_text';
 
-export const kTaskListPath = '/business/check/checkTask/my';
-export const kSignPath = '/business/check/checkTaskPoint/sign';
+export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
 /** Sent in place of a position the phone has not delivered. */
-export const kFallbackLatitude = 28.999888;
-export const kFallbackLongitude = 105.223342;
+export const FALLBACK_LATITUDE = 28.999888;
+export const FALLBACK_LONGITUDE = 105.223342;
 /** JPEG quality of the sign-in photo, on the picker's 0-100 scale. */
-export const kSignPhotoQuality = 10;
+export const SIGN_PHOTO_QUALITY = 10;
 
 export const NO_OPEN_POINT_TEXT = '该任务无可以巡检的巡检点，请在界面刷新后重新尝试';
 export const NO_PHOTO_TEXT = '请上传图片';
@@ -113,7 +113,7 @@ export class TaskSignPageState extends PageState {
         this._getCurrentPoint();
         this.setState();
       },
-      kTaskListPath,
+      TASK_LIST_PATH,
       { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
     );
   }
@@ -219,7 +219,7 @@ export class TaskSignPageState extends PageState {
 
   async _onActuallyChoosePhoto(): Promise<void> {
     const [image] = await runPhotoPick(async () => {
-      const one = await platform.photoPicker.pickImage({ quality: kSignPhotoQuality });
+      const one = await platform.photoPicker.pickImage({ quality: SIGN_PHOTO_QUALITY });
       devLog(`oneImage = ${JSON.stringify(one)}`);
       return one ? [one] : [];
     });
@@ -270,7 +270,7 @@ export class TaskSignPageState extends PageState {
           this._getDatas();
         });
       },
-      kSignPath,
+      SIGN_PATH,
       {
         parameters: {
           id: this.currentPoint.id,
@@ -291,7 +291,7 @@ export class TaskSignPageState extends PageState {
 
   /** The position as sent, the fallback standing in for a value the phone has not delivered. */
   sentPosition(): { lng: number; lat: number } {
-    return { lng: this.longitude ?? kFallbackLongitude, lat: this.latitude ?? kFallbackLatitude };
+    return { lng: this.longitude ?? FALLBACK_LONGITUDE, lat: this.latitude ?? FALLBACK_LATITUDE };
   }
 
   private onFix(result: LocationResult): void {
