@@ -4,6 +4,7 @@
 // well-formed are dropped with one diagnostic line; nothing a host sends can break the module.
 import { maskedText } from '../lib/log_mask';
 import { isJsonMap, type JsonMap } from '../lib/json_reader';
+import { decodedJson } from '../lib/json_text';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';
 import type { ArgsMap, HostChannel, PermissionStatus, TransportKind } from './types';
@@ -125,14 +126,9 @@ export type HostMessageCheck = { message: HostMessage; problem?: undefined } | {
 
 /** Checks one incoming message and, when it is not well-formed, says what is wrong with it. */
 export function checkHostMessage(raw: unknown): HostMessageCheck {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return { problem: 'not JSON text' };
-    }
-  }
+  const decoded = decodedJson(raw);
+  if (!decoded) return { problem: 'not JSON text' };
+  const value = decoded.value;
   if (!isJsonMap(value)) return { problem: `the message is ${kindOf(value)}, expected a map` };
   if (typeof value.type !== 'string') return { problem: wrongKind('type', 'a text', value.type) };
   const checks = validators.get(value.type);
@@ -151,14 +147,7 @@ export function parseHostMessage(raw: unknown): HostMessage | null {
 
 /** The "type" a message says it has, whether or not the rest of it is well-formed. */
 export function typeHint(raw: unknown): string | undefined {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
+  const value = decodedJson(raw)?.value;
   return isJsonMap(value) && typeof value.type === 'string' ? value.type : undefined;
 }
 

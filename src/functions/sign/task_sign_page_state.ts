@@ -37,12 +37,19 @@ const PHOTO_CHOICES = [
   { name: '重新上传', id: 2 },
 ];
 
-/** The one entry a single-choice sheet reports, when it reports one. */
-function chosen(result: { index: number; data?: unknown }): JsonMap | null {
-  if (result.index !== 0 || !Array.isArray(result.data)) return null;
-  devLog(`obj = ${JSON.stringify(result.data)}`);
-  const first: unknown = result.data[0];
-  return isJsonMap(first) ? first : null;
+/** Opens a single-choice bottom sheet over `entries`; the entry chosen, if any, goes to `picked`. */
+function pickOne(entries: PopListEntry[], picked: (entry: JsonMap) => void): Promise<void> {
+  return BaseUtil.actuallyShowBottomListDialogBlock(
+    null,
+    (result) => {
+      if (result.index !== 0 || !Array.isArray(result.data)) return;
+      devLog(`obj = ${JSON.stringify(result.data)}`);
+      const first: unknown = result.data[0];
+      if (isJsonMap(first)) picked(first);
+    },
+    entries,
+    false,
+  );
 }
 
 function failed(result: ResultBean): void {
@@ -129,15 +136,7 @@ export class TaskSignPageState extends PageState {
   }
 
   async _changeTask(): Promise<void> {
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) this._didChangeTask(entry);
-      },
-      this.taskList as PopListEntry[],
-      false,
-    );
+    await pickOne(this.taskList as PopListEntry[], (entry) => this._didChangeTask(entry));
   }
 
   _didChangeTask(task: JsonMap): void {
@@ -164,15 +163,7 @@ export class TaskSignPageState extends PageState {
       this._getDatas();
       return;
     }
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) this._didChangePoint(entry);
-      },
-      entries as PopListEntry[],
-      false,
-    );
+    await pickOne(entries as PopListEntry[], (entry) => this._didChangePoint(entry));
   }
 
   _didChangePoint(point: JsonMap): void {
@@ -191,14 +182,9 @@ export class TaskSignPageState extends PageState {
       await this._onActuallyChoosePhoto();
       return;
     }
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) void this._photoPopResult(entry.id);
-      },
+    await pickOne(
       PHOTO_CHOICES.map((c) => ({ ...c })),
-      false,
+      (entry) => void this._photoPopResult(entry.id),
     );
   }
 
