@@ -21,12 +21,12 @@ interface BenchWindow {
 function installProbe(): void {
   (window as unknown as BenchWindow).tapAndWait = (label: string) =>
     new Promise<number>((resolve, reject) => {
-      const button = [...document.querySelectorAll<HTMLButtonElement>('.ms-tabbar__tab')].find(
+      const button = [...document.querySelectorAll<HTMLButtonElement>('.tabbar__tab')].find(
         (b) => b.textContent?.trim() === label,
       );
       if (!button) return reject(new Error(`no tab ${label}`));
-      const pages = [...document.querySelectorAll<HTMLElement>('.ms-pager__page')];
-      const index = [...document.querySelectorAll('.ms-tabbar__tab')].indexOf(button);
+      const pages = [...document.querySelectorAll<HTMLElement>('.tab-pager__page')];
+      const index = [...document.querySelectorAll('.tabbar__tab')].indexOf(button);
       const tab = pages[index];
       let sawRefresh = false;
       // The reload shows the refreshing header; its page of rows is drawn once it has gone again.
@@ -73,7 +73,7 @@ async function loginToken(base: string): Promise<{ token: string; uid: string }>
 async function openMainScreen(page: Page, base: string, session: { token: string; uid: string }): Promise<number> {
   const args = encodeURIComponent(JSON.stringify(session));
   await page.goto(`${base}/app/?route=kPageTabBar&args=${args}`);
-  await page.waitForFunction(() => document.querySelector('.ms-pager__page [data-index]') !== null, undefined, {
+  await page.waitForFunction(() => document.querySelector('.tab-pager__page [data-index]') !== null, undefined, {
     timeout: 15_000,
   });
   return page.evaluate(() => performance.now());

@@ -13,7 +13,7 @@ async function openMainScreen(query = ''): Promise<{ phone: Phone; app: Screen }
 }
 
 /** The shown tab page of the main screen (the other two stay mounted but hidden). */
-const shownTab = (app: Screen) => app.locator('.ms-pager__page:not(.ms-pager__page--hidden)');
+const shownTab = (app: Screen) => app.locator('.tab-pager__page:not(.tab-pager__page--hidden)');
 
 describe('main screen', () => {
   it('to-do tasks by type, start one, find it in progress with its time left, open its map, see the figures', async () => {
@@ -31,9 +31,9 @@ describe('main screen', () => {
     await typeTabs.nth(0).click();
 
     // Start the first task of the first type.
-    const firstRow = todo.locator('.ms-task-row').first();
+    const firstRow = todo.locator('.task-row').first();
     await firstRow.waitFor({ state: 'visible' });
-    const name = (await firstRow.locator('.ms-task-row__name').textContent()) ?? '';
+    const name = (await firstRow.locator('.task-row__name').textContent()) ?? '';
     expect(name).not.toBe('');
     await firstRow.click();
     const pop = app.getByRole('dialog', { name: '开始任务' });
@@ -43,7 +43,7 @@ describe('main screen', () => {
     await pop.getByRole('button', { name: '开始任务' }).click();
     const taskId = (await start).path.split('/').pop();
     await pop.waitFor({ state: 'detached' });
-    await expect.poll(() => todo.locator('.ms-task-row__name').allTextContents()).not.toContain(name);
+    await expect.poll(() => todo.locator('.task-row__name').allTextContents()).not.toContain(name);
 
     // In progress: the started task with its time left, and the host's position fix.
     await app.getByRole('button', { name: '执行中', exact: true }).click();
@@ -80,7 +80,7 @@ describe('main screen', () => {
     expect(figures[0]).toMatch(/%$/);
     expect(figures[1]).toMatch(/^\d+(\.\d+)?(米|公里)$/);
     expect(figures[2]).toMatch(/个$/);
-    await finished.locator('.ms-task-row').first().waitFor({ state: 'visible' });
+    await finished.locator('.task-row').first().waitFor({ state: 'visible' });
   });
 
   it('a refused position leaves 0.0 0.0 and asks the host for no fix', async () => {

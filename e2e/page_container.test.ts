@@ -83,7 +83,7 @@ describe('page container through the host stand-in', () => {
     // The welcome page's timer opened the login page over it: nothing was pushed for that.
     const start = await phone.page.evaluate(() => history.length);
     await login(app);
-    const row = app.locator('.ms-pager__page:not(.ms-pager__page--hidden) .ms-task-row').first();
+    const row = app.locator('.tab-pager__page:not(.tab-pager__page--hidden) .task-row').first();
     await row.tap();
     const pop = app.getByRole('dialog', { name: '开始任务' });
     await pop.waitFor({ state: 'visible' });

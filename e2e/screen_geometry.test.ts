@@ -6,7 +6,7 @@ afterEach(closeAllPhones);
 /** Opens the main screen alone (as a host would, with its token) and waits for the first rows. */
 async function openTabBar(phone: Phone): Promise<void> {
   await phone.openModule('kPageTabBar', { token: await apiLogin() });
-  await phone.page.locator('.ms-task-row').nth(8).waitFor({ state: 'visible' });
+  await phone.page.locator('.task-row').nth(8).waitFor({ state: 'visible' });
 }
 
 /** The boxes of the navigation bars on screen, with their title's and back arrow's boxes. */
@@ -38,7 +38,7 @@ describe('screen geometry', () => {
     expect(todo.title!.top).toBeGreaterThanOrEqual(47);
     expect(todo.title!.bottom).toBeLessThanOrEqual(47 + 44);
     // The tab bar keeps clear of the home indicator.
-    const tabBar = await phone.page.locator('.ms-tabbar').boundingBox();
+    const tabBar = await phone.page.locator('.tabbar').boundingBox();
     expect(812 - (tabBar!.y + tabBar!.height)).toBe(0);
     expect(await phone.page.getByRole('button', { name: '待执行', exact: true }).boundingBox()).toMatchObject({
       y: 812 - 34 - 52,
@@ -51,7 +51,7 @@ describe('screen geometry', () => {
     await openTabBar(phone);
     const page = phone.page;
     const lineTops = await page.evaluate(() =>
-      [...document.querySelectorAll('.ms-pager__page:not(.ms-pager__page--hidden) [role="separator"]')]
+      [...document.querySelectorAll('.tab-pager__page:not(.tab-pager__page--hidden) [role="separator"]')]
         .map((el) => el.getBoundingClientRect().top)
         .filter((top) => top > 0 && top < innerHeight - 60),
     );

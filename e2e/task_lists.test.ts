@@ -47,9 +47,9 @@ interface Tab {
   row: string;
 }
 const TABS: Tab[] = [
-  { name: 'to-do', button: '待执行', row: '.ms-task-row' },
+  { name: 'to-do', button: '待执行', row: '.task-row' },
   { name: 'in progress', button: '执行中', row: '.doing-card' },
-  { name: 'finished', button: '已完成', row: '.ms-task-row' },
+  { name: 'finished', button: '已完成', row: '.task-row' },
 ];
 
 async function openTab(phone: Phone, tab: Tab): Promise<{ app: Screen; list: Locator; shown: Locator }> {
@@ -57,7 +57,7 @@ async function openTab(phone: Phone, tab: Tab): Promise<{ app: Screen; list: Loc
   await login(app);
   await app.getByRole('button', { name: '待执行', exact: true }).waitFor({ state: 'visible' });
   await app.getByRole('button', { name: tab.button, exact: true }).click();
-  const shown = app.locator('.ms-pager__page:not(.ms-pager__page--hidden)');
+  const shown = app.locator('.tab-pager__page:not(.tab-pager__page--hidden)');
   return { app, list: shown.getByTestId('refresh-list'), shown };
 }
 

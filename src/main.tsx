@@ -14,6 +14,8 @@ import { createBrowserLocation } from './platform/location/fix_sources';
 import { bindBrowser, bindHostCommands, hostRouter } from './platform/navigator/browser_bindings';
 import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
+import { xhrTransport } from './platform/http';
+import { LocalFiles } from './platform/local_files';
 import { createBrowserPhotoPicker } from './platform/photo_picker';
 import { LocalPreferenceStore } from './platform/preferences';
 import { installSeams, platform } from './platform/registry';
@@ -40,7 +42,7 @@ async function main(): Promise<void> {
   if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
   const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
   // The welcome page opens the local database: get the SQLite worker started right away.
-  installSeams({ database: createBrowserDatabase({ startNow: welcomeFirst }) });
+  installSeams({ database: createBrowserDatabase({ startNow: welcomeFirst }), http: xhrTransport });
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
     permissions: createBrowserPermissions(host),
     location: createBrowserLocation(host),
     photoPicker: createBrowserPhotoPicker(),
+    files: new LocalFiles(),
   });
 
   nav.addGlobalObserver(new AppLifecycleObserver());

@@ -1,8 +1,9 @@
 // Runs in Chromium: the module's HTTP client on its own, so the timing tests drive the real
 // engine's XMLHttpRequest against a loopback server of theirs (e2e/http_timeouts.test.ts bundles
 // this file into the page).
-import { HttpClient, HttpError, type HttpMethod } from '../../src/platform/http';
-import { registerLocalFile } from '../../src/platform/local_files';
+import { HttpClient, HttpError, xhrTransport, type HttpMethod } from '../../src/platform/http';
+import { LocalFiles } from '../../src/platform/local_files';
+import { installSeams, platform } from '../../src/platform/registry';
 
 export interface ProbeRequest {
   baseUrl: string;
@@ -33,7 +34,7 @@ async function send(p: ProbeRequest): Promise<ProbeOutcome> {
   let form: { fileField: string; filePath: string; fields?: Record<string, unknown> } | undefined;
   if (p.uploadBytes) {
     const filePath = `/picked/probe_${p.uploadBytes}.bin`;
-    registerLocalFile(filePath, new Blob([new Uint8Array(p.uploadBytes)], { type: 'application/octet-stream' }));
+    platform.files.register(filePath, new Blob([new Uint8Array(p.uploadBytes)], { type: 'application/octet-stream' }));
     form = { fileField: 'file', filePath, fields: { note: 'probe' } };
   }
   const started = performance.now();
@@ -46,4 +47,5 @@ async function send(p: ProbeRequest): Promise<ProbeOutcome> {
   }
 }
 
+installSeams({ http: xhrTransport, files: new LocalFiles() });
 (window as unknown as { httpProbe: unknown }).httpProbe = { send };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHost } from '../platform/host_channel';
+import { MemoryHost } from '../platform/testing/memory_host';
 import { onLog } from '../platform/logger';
 import { installSeams } from '../platform/registry';
 import { EventBusUtil, MyTabBarShowEvent, OaMenuEvent } from '../utils/event_bus_util';

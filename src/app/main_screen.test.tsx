@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyApplication } from '../models/my_application';
 import { answer } from '../network/testing/fake_backend';
-import { MemoryHost } from '../platform/host_channel';
+import { MemoryHost } from '../platform/testing/memory_host';
 import { installSeams } from '../platform/registry';
-import { flush, setUpMainScreen, taskJson, type Harness } from '../functions/common/task_tab_test_support';
+import { flush, setUpMainScreen, taskJson, type Harness } from '../functions/common/testing/task_tab_support';
 import MainScreen from './main_screen';
 
 let h: Harness;
@@ -24,7 +24,7 @@ afterEach(() => {
 function icons(): string[] {
   return screen
     .getAllByRole('button')
-    .filter((b) => b.classList.contains('ms-tabbar__tab'))
+    .filter((b) => b.classList.contains('tabbar__tab'))
     .map((b) => (b.querySelector('img:not([hidden])') as HTMLImageElement).src.split('/').pop() ?? '');
 }
 
@@ -41,7 +41,7 @@ describe('main screen view', () => {
     fireEvent.click(screen.getByRole('button', { name: '执行中' }));
     await settle();
     expect(icons()).toEqual(['icon_tab_todo_nor.png', 'icon_tab_doing_sel.png', 'icon_tab_finished_nor.png']);
-    const shown = document.querySelector('.ms-pager__page:not(.ms-pager__page--hidden)') as HTMLElement;
+    const shown = document.querySelector('.tab-pager__page:not(.tab-pager__page--hidden)') as HTMLElement;
     expect(within(shown).getByText('已签到')).toBeTruthy();
     expect(within(shown).getByText('0.0 0.0')).toBeTruthy();
   });
@@ -56,7 +56,7 @@ describe('main screen view', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '执行中' }));
     await settle();
-    const shown = document.querySelector('.ms-pager__page:not(.ms-pager__page--hidden)') as HTMLElement;
+    const shown = document.querySelector('.tab-pager__page:not(.tab-pager__page--hidden)') as HTMLElement;
     fireEvent.click(within(shown).getByText('去签到'));
     expect(within(shown).getByText('时间未知')).toBeTruthy();
     fireEvent.click(within(shown).getByRole('button', { name: '问题上报' }));

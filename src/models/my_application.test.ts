@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHost } from '../platform/host_channel';
+import { MemoryHost } from '../platform/testing/memory_host';
 import { onLog } from '../platform/logger';
-import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { installSeams } from '../platform/registry';
 import { BaseUtil } from '../utils/base_util';
 import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';

@@ -1,6 +1,7 @@
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/types';
+import { errorText } from '../lib/error_text';
 
 /** A session field: the preference key it is loaded from and the key `toJson` writes it under. */
 interface SessionField<T> {
@@ -88,7 +89,7 @@ export class UserBean extends SessionBase {
   private constructor() {
     super();
     this.loaded = this.loadDataFromSaveInfo().catch((err: unknown) => {
-      devLog(`user load failed: ${err instanceof Error ? err.message : String(err)}`);
+      devLog(`user load failed: ${errorText(err)}`);
     });
   }
 

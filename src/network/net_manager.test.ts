@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BaseConfig } from '../config/base_config';
 import { applySettings } from '../config/settings';
 import { UserBean } from '../models/user_bean';
-import { installHttpTransport, xhrTransport } from '../platform/http';
-import { registerLocalFile } from '../platform/local_files';
+import { xhrTransport } from '../platform/http';
+import { LocalFiles } from '../platform/local_files';
 import { Hud } from '../platform/hud';
 import { onLog } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';
-import { installSeams } from '../platform/registry';
+import { installSeams, platform } from '../platform/registry';
 import type { Navigator } from '../platform/types';
 import { NetManager } from './net_manager';
 import type { ResultBean } from './result_bean';
@@ -109,7 +109,7 @@ beforeEach(async () => {
   diag = [];
   stopLog = onLog((channel, line) => channel === 'diag' && diag.push(line));
   tracker = new RequestTracker();
-  restoreTransport = installHttpTransport(tracker.wrap(xhrTransport));
+  restoreTransport = installSeams({ http: tracker.wrap(xhrTransport), files: new LocalFiles() });
 });
 
 afterEach(() => {
@@ -366,7 +366,7 @@ describe('NetManager against a loopback server', () => {
     login('up-token');
     // A JSON type left in the default set must not replace the multipart type.
     await call((nm, cb) => nm.post(cb, '/p', { headers: { 'Content-Type': 'application/json' } }));
-    registerLocalFile(
+    platform.files.register(
       '/picked/2026/photo_1.jpg',
       new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
     );

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogEachTest } from './testing/capture_log';
 import { devicePlatform } from './device';
-import { MemoryHost, ParentTransport, parseHostMessage } from './host_channel';
+import { ParentTransport, parseHostMessage } from './host_channel';
+import { MemoryHost } from './testing/memory_host';
 
 const { diag } = captureLogEachTest();
 

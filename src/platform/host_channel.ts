@@ -4,9 +4,11 @@
 // well-formed are dropped with one diagnostic line; nothing a host sends can break the module.
 import { maskedText } from '../lib/log_mask';
 import { isJsonMap, type JsonMap } from '../lib/json_reader';
+import { decodedJson } from '../lib/json_text';
 import { setPlatformFromHost } from './device';
 import { devLog } from './logger';
 import type { ArgsMap, HostChannel, PermissionStatus, TransportKind } from './types';
+import { errorText } from '../lib/error_text';
 
 /** The host-to-module event name agreed with the host. */
 export const HOST_EVENT_NAME = 'nuvikHostEvent';
@@ -124,14 +126,9 @@ export type HostMessageCheck = { message: HostMessage; problem?: undefined } | {
 
 /** Checks one incoming message and, when it is not well-formed, says what is wrong with it. */
 export function checkHostMessage(raw: unknown): HostMessageCheck {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return { problem: 'not JSON text' };
-    }
-  }
+  const decoded = decodedJson(raw);
+  if (!decoded) return { problem: 'not JSON text' };
+  const value = decoded.value;
   if (!isJsonMap(value)) return { problem: `the message is ${kindOf(value)}, expected a map` };
   if (typeof value.type !== 'string') return { problem: wrongKind('type', 'a text', value.type) };
   const checks = validators.get(value.type);
@@ -150,14 +147,7 @@ export function parseHostMessage(raw: unknown): HostMessage | null {
 
 /** The "type" a message says it has, whether or not the rest of it is well-formed. */
 export function typeHint(raw: unknown): string | undefined {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
+  const value = decodedJson(raw)?.value;
   return isJsonMap(value) && typeof value.type === 'string' ? value.type : undefined;
 }
 
@@ -227,7 +217,7 @@ export class BridgeHostChannel implements HostChannel {
     try {
       this.transport.send(message);
     } catch (e) {
-      devLog(`host bridge: send failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`host bridge: send failed: ${errorText(e)}`);
     }
   }
 
@@ -287,7 +277,7 @@ export class BridgeHostChannel implements HostChannel {
       try {
         l(raw);
       } catch (e) {
-        devLog(`host bridge: an incoming-message listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        devLog(`host bridge: an incoming-message listener failed: ${errorText(e)}`);
       }
     }
     let m: HostMessage | null = null;
@@ -302,7 +292,7 @@ export class BridgeHostChannel implements HostChannel {
       this.dispatch(m);
     } catch (e) {
       const what = m ? `handling "${m.type}"` : 'reading a message';
-      devLog(`host bridge: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+      devLog(`host bridge: ${what} failed: ${errorText(e)}`);
     }
   }
 
@@ -329,9 +319,7 @@ export class BridgeHostChannel implements HostChannel {
           try {
             l(m.arguments);
           } catch (e) {
-            devLog(
-              `host bridge: listener of "${String(m.name)}" failed: ${e instanceof Error ? e.message : String(e)}`,
-            );
+            devLog(`host bridge: listener of "${String(m.name)}" failed: ${errorText(e)}`);
           }
         }
         return;
@@ -464,37 +452,5 @@ function originOf(url: string): string | null {
     return url ? new URL(url).origin : null;
   } catch {
     return null;
-  }
-}
-
-// ---- in-memory host for tests ------------------------------------------------------------
-
-/** A host that records what the module sends and lets a test play the host's messages. */
-export class MemoryHost implements HostTransport {
-  readonly sent: HostMessage[] = [];
-  readonly channel: BridgeHostChannel;
-  attached = true;
-
-  constructor(answerLimitsMs?: Record<HostQuestion, number>) {
-    this.channel = new BridgeHostChannel(this, answerLimitsMs);
-  }
-
-  send(message: HostMessage): void {
-    this.sent.push(message);
-  }
-
-  /** Plays a message from the host. */
-  deliver(message: unknown): void {
-    this.channel.receive(message);
-  }
-
-  /** Sends a host event ("nuvikHostEvent") with its map. */
-  hostEvent(args: unknown): void {
-    this.deliver({ type: 'event', name: HOST_EVENT_NAME, arguments: args });
-  }
-
-  /** The maps the module sent on "baseNativeEvent". */
-  moduleEvents(): unknown[] {
-    return this.sent.filter((m) => m.type === 'event' && m.name === MODULE_EVENT_NAME).map((m) => m.arguments);
   }
 }

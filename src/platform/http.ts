@@ -1,9 +1,12 @@
 // A thin HTTP client over XMLHttpRequest: a base URL, a connect timeout (connecting and sending),
 // a receive timeout (from the request sent to the answer complete), one persistent default header set whose names
 // compare without regard to case, GET/POST/PUT/DELETE with query parameters or a JSON body, and
-// multipart upload of a local file. The transport under it can be replaced, which is how state
-// tests answer requests from a recording fake back-end (src/network/testing/fake_backend.ts).
-import { fileNameOf, localFile } from './local_files';
+// multipart upload of a local file. The transport under it is the platform registry's `http`
+// seam, which is how state tests answer requests from a recording fake back-end
+// (src/network/testing/fake_backend.ts).
+import { errorText } from '../lib/error_text';
+import { fileNameOf } from './local_files';
+import { platform } from './registry';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -166,14 +169,7 @@ export const xhrTransport: HttpTransport = (req) =>
     try {
       xhr.send(req.body ?? null);
     } catch (err) {
-      fail(
-        new HttpError(
-          'connection',
-          HTTP_ERROR_TEXT.connection,
-          undefined,
-          err instanceof Error ? err.message : String(err),
-        ),
-      );
+      fail(new HttpError('connection', HTTP_ERROR_TEXT.connection, undefined, errorText(err)));
       return;
     }
     if (hasBody) arm(req.connectTimeoutMs);
@@ -188,17 +184,6 @@ function parseHeaderLines(text: string): Record<string, string> {
     if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
   }
   return headers;
-}
-
-let transport: HttpTransport = xhrTransport;
-
-/** Replaces the transport every client uses (tests); returns the function that puts back the previous one. */
-export function installHttpTransport(next: HttpTransport): () => void {
-  const previous = transport;
-  transport = next;
-  return () => {
-    transport = previous;
-  };
 }
 
 // ---- the client --------------------------------------------------------------------------
@@ -233,7 +218,7 @@ export class HttpClient {
       body = JSON.stringify(opts.json);
       if (!this.headers.has('content-type')) headers['Content-Type'] = 'application/json';
     }
-    const res = await transport({
+    const res = await platform.http({
       method: opts.method,
       url: joinUrl(this.baseUrl, opts.path) + queryString(opts.query),
       headers,
@@ -272,7 +257,7 @@ export function queryString(query: Record<string, unknown> | undefined): string 
 }
 
 function buildForm(form: NonNullable<HttpRequestOptions['form']>): FormData {
-  const file = localFile(form.filePath);
+  const file = platform.files.get(form.filePath);
   if (!file) throw new HttpError('localFile', HTTP_ERROR_TEXT.localFile, undefined, form.filePath);
   const data = new FormData();
   for (const [k, v] of Object.entries(form.fields ?? {})) {

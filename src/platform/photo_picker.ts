@@ -5,7 +5,7 @@
 // re-encoded to JPEG at the quality the caller asks for, before it goes into the local file
 // registry. A plant's weak signal is why: the upload is what the user waits for.
 import { settings } from '../config/settings';
-import { registerLocalFile } from './local_files';
+import { platform } from './registry';
 
 /** A picked image as the pages see it: where it lives in the local file registry. */
 export interface PickedImage {
@@ -179,7 +179,7 @@ async function readAll(files: File[], quality: number): Promise<PickedImage[]> {
     try {
       const jpeg = await reencodeJpeg(file, quality, maxSide);
       const filePath = pathFor(file);
-      registerLocalFile(filePath, jpeg.blob);
+      platform.files.register(filePath, jpeg.blob);
       images.push({ filePath, width: jpeg.width, height: jpeg.height, size: jpeg.blob.size });
     } catch {
       failed.push(file.name);

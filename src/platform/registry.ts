@@ -2,6 +2,8 @@ import type { HostChannel, Navigator, Permissions, PreferenceStore } from './typ
 import type { DbSteps } from './database/db_steps';
 import type { LocationService } from './location/location_service';
 import type { PhotoPicker } from './photo_picker';
+import type { HttpTransport } from './http';
+import type { LocalFiles } from './local_files';
 
 // One registry through which pages reach the platform seams. main.tsx installs the browser
 // implementations; tests install fakes the same way.
@@ -14,12 +16,24 @@ export interface Seams {
   /** The steps of the local database (DBManager's provisioning and open). */
   database: DbSteps;
   photoPicker: PhotoPicker;
+  /** What every HTTP client sends its requests through (XMLHttpRequest in the browser). */
+  http: HttpTransport;
+  /** The picked files under their paths: the photo picker puts them, the upload reads them. */
+  files: LocalFiles;
 }
 
 const installed: Partial<Seams> = {};
 
-export function installSeams(seams: Partial<Seams>): void {
+/** Installs the given seams; returns the function that puts back what they replaced. */
+export function installSeams(seams: Partial<Seams>): () => void {
+  const replaced = Object.keys(seams).map((key) => [key, installed[key as keyof Seams]] as const);
   Object.assign(installed, seams);
+  return () => {
+    for (const [key, previous] of replaced) {
+      if (previous === undefined) delete installed[key as keyof Seams];
+      else Object.assign(installed, { [key]: previous });
+    }
+  };
 }
 
 function seam<K extends keyof Seams>(key: K): Seams[K] {
@@ -49,5 +63,11 @@ export const platform = {
   },
   get photoPicker(): PhotoPicker {
     return seam('photoPicker');
+  },
+  get http(): HttpTransport {
+    return seam('http');
+  },
+  get files(): LocalFiles {
+    return seam('files');
   },
 };

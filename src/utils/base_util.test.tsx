@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseConfig } from '../config/base_config';
 import { UserBean } from '../models/user_bean';
-import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';
 import { installSeams } from '../platform/registry';
 import { BaseUtil } from './base_util';

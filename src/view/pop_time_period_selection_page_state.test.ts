@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryHost } from '../platform/host_channel';
+import { MemoryHost } from '../platform/testing/memory_host';
 import { onLog } from '../platform/logger';
-import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import type { DialogAction } from '../platform/overlay_ui/dialog_view';
 import { installSeams } from '../platform/registry';
 import { PopTimePeriodSelectionPageState, timeTexts } from './pop_time_period_selection_page_state';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { installSeams } from '../platform/registry';
 import { onLog } from '../platform/logger';
 import { queryList, selectionTypeMap } from '../config/selection_dictionaries';

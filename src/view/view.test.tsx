@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FakeNavigator } from '../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { installSeams } from '../platform/registry';
 import { ImageNavigationBar } from './image_navigation_bar';
 import { CellInnerItem } from './cell_inner_item';

@@ -7,14 +7,15 @@ import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
 import { answer, FakeBackend, type FakeAnswer } from '../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../platform/device';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { PhotoPickError } from '../../platform/photo_picker';
+import { LocalFiles } from '../../platform/local_files';
 import { installSeams } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../platform/testing/toast_texts';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
-import { kNormalUploadPath, PhotoGridState } from './photo_grid_state';
+import { NORMAL_UPLOAD_PATH, PhotoGridState } from './photo_grid_state';
 
 let backend: FakeBackend;
 let picker: FakePhotoPicker;
@@ -34,12 +35,12 @@ beforeEach(() => {
   UserBean.getInstance().accessToken = 'tok';
   nav = new FakeNavigator(['kPageIssueReport']);
   picker = new FakePhotoPicker();
-  installSeams({ navigator: nav, photoPicker: picker, prefs: new MemoryPreferenceStore() });
+  installSeams({ navigator: nav, photoPicker: picker, prefs: new MemoryPreferenceStore(), files: new LocalFiles() });
   pending = [];
   backend = new FakeBackend()
     .on(
       'POST',
-      kNormalUploadPath,
+      NORMAL_UPLOAD_PATH,
       (req) =>
         new Promise<FakeAnswer>((reply) => {
           const name = req.file?.fileName ?? '?';
@@ -84,7 +85,7 @@ function shown(): string[] {
   );
 }
 
-const sent = () => backend.calls('POST', kNormalUploadPath).map((r) => r.file?.fileName.replace('.jpg', ''));
+const sent = () => backend.calls('POST', NORMAL_UPLOAD_PATH).map((r) => r.file?.fileName.replace('.jpg', ''));
 
 type Step = ['pick', ...string[]] | ['ok' | 'fail', string] | ['delete', number];
 
@@ -167,7 +168,7 @@ describe('photo grid: the upload chain', () => {
 
   it('sends the file alone to the normal upload path without the busy overlay, and logs each step', async () => {
     await pick('a');
-    const req = backend.last('POST', kNormalUploadPath)!;
+    const req = backend.last('POST', NORMAL_UPLOAD_PATH)!;
     expect(req.form).toEqual({});
     expect(req.file).toMatchObject({ field: 'file', fileName: 'a.jpg' });
     expect(logs.some((l) => l.startsWith('photos = ['))).toBe(true);

@@ -3,7 +3,6 @@ import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view
 import { uploadedRecord } from '../../models/pym_photo_upload_model';
 import { NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
-import { forgetLocalFile } from '../../platform/local_files';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { runPhotoPick } from '../../utils/photo_pick';
@@ -12,11 +11,11 @@ import { itemImageUrl } from '../../view/photo_view_item/image_source';
 import type { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
 import type { GridTile, PhotoGridOperations } from '../../view/photo_view_item/photo_grid_view';
 
-export const kNormalUploadPath = '/business/manager-file/upload/simple/normal';
+export const NORMAL_UPLOAD_PATH = '/business/manager-file/upload/simple/normal';
 /** JPEG quality of attachments, on the picker's 0-100 scale. */
-export const kGridPhotoQuality = 20;
+export const GRID_PHOTO_QUALITY = 20;
 /** Photos one pick may bring on iOS. */
-export const kIOSPickLimit = 9;
+export const IOS_PICK_LIMIT = 9;
 
 const states = new WeakMap<PhotoGridController, PhotoGridState>();
 /** The item that took another's place after its upload: a photo's identity across replacements. */
@@ -73,7 +72,7 @@ export class PhotoGridState implements PhotoGridOperations {
       return;
     }
     const photos = await runPhotoPick(() =>
-      platform.photoPicker.pickImages({ quality: kGridPhotoQuality, maxCount: isIOS() ? kIOSPickLimit : undefined }),
+      platform.photoPicker.pickImages({ quality: GRID_PHOTO_QUALITY, maxCount: isIOS() ? IOS_PICK_LIMIT : undefined }),
     );
     devLog(`photos = ${JSON.stringify(photos)}`);
     const added = photos.filter((p) => p.filePath);
@@ -135,10 +134,10 @@ export class PhotoGridState implements PhotoGridOperations {
           this.redraw();
         }
         // The bytes are on the file service now; the phone's copy is not needed any more.
-        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) forgetLocalFile(item.filePath);
+        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) platform.files.forget(item.filePath);
         this.uploadImage(this.nextIndex(seen), seen);
       },
-      { uploadUrl: kNormalUploadPath },
+      { uploadUrl: NORMAL_UPLOAD_PATH },
     );
   }
 

@@ -10,14 +10,14 @@ import './task_list.css';
 export function TaskTypeTabs({ state }: { state: TaskTypeListState }): ReactElement | null {
   if (state.taskTypes.length === 0) return null;
   return (
-    <div className="ms-type-tabs" role="tablist">
+    <div className="task-type-tabs" role="tablist">
       {state.taskTypes.map((t, i) => (
         <button
           key={`${i}-${t.code ?? ''}`}
           type="button"
           role="tab"
           aria-selected={i === state.selectedType}
-          className={i === state.selectedType ? 'ms-type-tab ms-type-tab--sel' : 'ms-type-tab'}
+          className={i === state.selectedType ? 'task-type-tab task-type-tab--sel' : 'task-type-tab'}
           onClick={() => state.onTypeTap(i)}
         >
           {t.value ?? ''}
@@ -30,7 +30,7 @@ export function TaskTypeTabs({ state }: { state: TaskTypeListState }): ReactElem
 /** The forward arrow at the end of a tappable row. */
 export function ForwardArrow(): ReactElement {
   return (
-    <svg className="ms-arrow" width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
+    <svg className="task-row__arrow" width="8" height="14" viewBox="0 0 8 14" aria-hidden="true">
       <path
         d="M1.5 1.5 L6.5 7 L1.5 12.5"
         fill="none"
@@ -47,18 +47,18 @@ export function ForwardArrow(): ReactElement {
 export function TaskRow({ task, onTap }: { task: CheckTaskModel; onTap: () => void }): ReactElement {
   return (
     <div
-      className="ms-task-row"
+      className="task-row"
       role="button"
       tabIndex={0}
       onClick={onTap}
       onKeyDown={(e) => e.key === 'Enter' && onTap()}
     >
-      <div className="ms-task-row__main">
-        <div className="ms-task-row__left">
-          <div className="ms-task-row__name">{task.name ?? ''}</div>
-          <div className="ms-task-row__group">巡检组:{task.groupName ?? ''}</div>
+      <div className="task-row__main">
+        <div className="task-row__left">
+          <div className="task-row__name">{task.name ?? ''}</div>
+          <div className="task-row__group">巡检组:{task.groupName ?? ''}</div>
         </div>
-        <div className="ms-task-row__time">{task.translation.planStartTimeStr ?? ''}</div>
+        <div className="task-row__time">{task.translation.planStartTimeStr ?? ''}</div>
         <ForwardArrow />
       </div>
       <Separator />
@@ -78,7 +78,7 @@ export function TaskList({
 }): ReactElement {
   const tasks = state.dataList;
   return (
-    <div className="ms-page__list">
+    <div className="task-tab__list">
       <PullToRefreshList
         controller={state.refreshController}
         itemCount={tasks.length}

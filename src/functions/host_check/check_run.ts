@@ -5,6 +5,7 @@
 import { checkHostMessage, typeHint, type HostMessageCheck } from '../../platform/host_channel';
 import type { HostChannel } from '../../platform/types';
 import { shownMessage } from './check_texts';
+import { errorText } from '../../lib/error_text';
 
 export type Verdict = 'waiting' | 'running' | 'pass' | 'fail' | 'skipped';
 
@@ -192,7 +193,7 @@ export class CheckRun {
     try {
       outcome = await Promise.race([step.run(this.io(view)), skipped]);
     } catch (e) {
-      outcome = { verdict: 'fail', reason: `the check itself failed: ${e instanceof Error ? e.message : String(e)}` };
+      outcome = { verdict: 'fail', reason: `the check itself failed: ${errorText(e)}` };
     }
     this.skipCurrent = null;
     this.handGiven = null;

@@ -7,6 +7,7 @@ import { wgs84ToBd09 } from '../../platform/location/fix_sources';
 import type { HostChannel } from '../../platform/types';
 import { isType, type CheckStep, type Heard, type StepIO, type StepOutcome, type TesterPosition } from './check_run';
 import { seconds } from './check_texts';
+import { errorText } from '../../lib/error_text';
 
 /** Time limits, in ms: what the host gets before its step fails. */
 export const LIMITS = {
@@ -396,7 +397,7 @@ export const HOST_CHECK_STEPS: CheckStep[] = [
         return pass(`a ${file.type || 'file'} of ${Math.round(file.size / 1024)} KB, decoded to ${width} × ${height}`);
       } catch (e) {
         return fail(
-          `the picked file (${file.type || 'no type'}, ${file.size} bytes) is not an image the web view can decode: ${e instanceof Error ? e.message : String(e)}`,
+          `the picked file (${file.type || 'no type'}, ${file.size} bytes) is not an image the web view can decode: ${errorText(e)}`,
         );
       }
     },
@@ -442,6 +443,6 @@ export function cameraProblem(e: unknown): string {
     case 'NoMediaDevices':
       return 'navigator.mediaDevices.getUserMedia is missing: the page must come from https (or localhost)';
     default:
-      return `the camera did not start: ${e instanceof Error ? e.message : String(e)}`;
+      return `the camera did not start: ${errorText(e)}`;
   }
 }

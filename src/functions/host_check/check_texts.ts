@@ -2,6 +2,7 @@
 // into the report a host team pastes into its bug tracker, so tokens and passwords are masked (the
 // log masking) and positions are cut to two decimals (about a kilometre) before anything is shown.
 import { maskedText } from '../../lib/log_mask';
+import { decodedJson } from '../../lib/json_text';
 import type { StepView } from './check_run';
 
 const POSITION_KEYS = new Set(['latitude', 'longitude', 'lat', 'lng', 'lon']);
@@ -25,14 +26,7 @@ function roundPositions(v: unknown, depth = 0): unknown {
 
 /** A message as the page shows it: JSON text decoded, positions rounded, secrets masked, shortened. */
 export function shownMessage(raw: unknown): string {
-  let value = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      value = raw;
-    }
-  }
+  const value = (decodedJson(raw) ?? { value: raw }).value;
   let text: string;
   try {
     text = maskedText(roundPositions(value));

@@ -1,4 +1,5 @@
 import { PageState } from '../../base/page_state';
+import { copyText } from '../../platform/clipboard';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
@@ -121,32 +122,7 @@ export class HostCheckPageState extends PageState {
   }
 
   async copyReport(): Promise<void> {
-    const text = this.report();
-    let ok = false;
-    try {
-      await navigator.clipboard.writeText(text);
-      ok = true;
-    } catch {
-      ok = copyBySelection(text);
-    }
+    const ok = await copyText(this.report());
     this.setState(() => (this.copied = ok ? 'Report copied.' : 'Could not copy: select the report text below.'));
-  }
-}
-
-/** The fallback where the Clipboard API is missing or refused (older web views). */
-function copyBySelection(text: string): boolean {
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
   }
 }

@@ -4,7 +4,7 @@ import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
 import { answer, FakeBackend } from '../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../platform/device';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { ToastUtil } from '../../utils/toast_util';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
 import { PhotoGridState } from '../common/photo_grid_state';
-import { foundTimeText, IssueReportPageState, kReportPath } from './issue_report_page_state';
+import { foundTimeText, IssueReportPageState, REPORT_PATH } from './issue_report_page_state';
 import {
   chooseInSheet,
   flush,
@@ -10,7 +10,7 @@ import {
   setUpFieldPage,
   topModalProp,
   type FieldHarness,
-} from './sign_test_support';
+} from './testing/field_harness';
 
 const NORMAL_UPLOAD = '/business/manager-file/upload/simple/normal';
 const LISTS: Record<string, unknown[]> = {
@@ -135,7 +135,7 @@ describe('issue report: entries and submit', () => {
       '请选择推送方式',
       '请选择异常负责人',
     ]);
-    expect(h.backend.calls('POST', kReportPath)).toEqual([]);
+    expect(h.backend.calls('POST', REPORT_PATH)).toEqual([]);
   });
 
   it('the body: persons in list order, notification methods in the order chosen, craftId "", handleTime as delivered', async () => {
@@ -149,7 +149,7 @@ describe('issue report: entries and submit', () => {
     expect(state.personController.text).toBe('张伟,王强');
     state._submit();
     await flush(h.backend);
-    expect(h.backend.last('POST', kReportPath)?.body).toEqual({
+    expect(h.backend.last('POST', REPORT_PATH)?.body).toEqual({
       taskPointId: 'tp2',
       noticeMethod: ['app', 'sms'],
       noticePerson: ['u1', '3'],
@@ -179,7 +179,7 @@ describe('issue report: entries and submit', () => {
   it('success: "操作成功", and "确定" closes the page with true', async () => {
     await open();
     await fillAll();
-    h.backend.on('POST', kReportPath, answer.ok(null));
+    h.backend.on('POST', REPORT_PATH, answer.ok(null));
     state._submit();
     await flush(h.backend);
     pressInDialog(h.nav, '确定');
@@ -190,7 +190,7 @@ describe('issue report: entries and submit', () => {
   it('failure: its message, the form kept', async () => {
     await open();
     await fillAll();
-    h.backend.on('POST', kReportPath, answer.fail('巡检点已关闭'));
+    h.backend.on('POST', REPORT_PATH, answer.fail('巡检点已关闭'));
     state._submit();
     await flush(h.backend);
     expect(h.toasts.at(-1)).toBe('巡检点已关闭');
@@ -210,11 +210,11 @@ describe('issue report: entries and submit', () => {
     state._submit();
     expect(h.toasts.at(-1)).toBe('附件尚未上传完成，请稍后提交');
     await flush(h.backend);
-    expect(h.backend.calls('POST', kReportPath)).toEqual([]);
+    expect(h.backend.calls('POST', REPORT_PATH)).toEqual([]);
     expect(uploads).toBe(2);
     state._submit();
     await flush(h.backend);
-    expect((h.backend.last('POST', kReportPath)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
+    expect((h.backend.last('POST', REPORT_PATH)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
   });
 });
 

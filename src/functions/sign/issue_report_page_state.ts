@@ -16,7 +16,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
 import { PhotoGridState } from '../common/photo_grid_state';
 
-export const kReportPath = '/business/check/checkTaskException';
+export const REPORT_PATH = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';
 export const ATTACHMENTS_PENDING_TEXT = '附件尚未上传完成，请稍后提交';
 
@@ -218,7 +218,7 @@ export class IssueReportPageState extends BaseState {
       },
     };
     devLog(`args = ${JSON.stringify(body)}`);
-    NetManager.getInstance().post((result) => this.onReported(result), kReportPath, { parameters: body });
+    NetManager.getInstance().post((result) => this.onReported(result), REPORT_PATH, { parameters: body });
   }
 
   private onReported(result: ResultBean): void {

@@ -3,8 +3,9 @@ import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base
 import { answer } from '../../network/testing/fake_backend';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
-import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './sign_test_support';
-import { kSignPath, kTaskListPath, TaskSignPageState } from './task_sign_page_state';
+import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './testing/field_harness';
+import { TASK_LIST_PATH } from '../common/task_type_list_state';
+import { SIGN_PATH, TaskSignPageState } from './task_sign_page_state';
 
 const SIGN_UPLOAD = '/business/manager-file/upload/simple/sign';
 
@@ -34,7 +35,7 @@ function task(id: string, ...statuses: string[]): Record<string, unknown> {
 async function open(args: Record<string, unknown> = {}, ...loads: Record<string, unknown>[][]): Promise<void> {
   h = setUpFieldPage();
   let n = 0;
-  h.backend.on('GET', kTaskListPath, () => answer.ok(loads[Math.min(n++, loads.length - 1)] ?? []));
+  h.backend.on('GET', TASK_LIST_PATH, () => answer.ok(loads[Math.min(n++, loads.length - 1)] ?? []));
   state = new TaskSignPageState(args);
   state.attach();
   await flush(h.backend);
@@ -118,7 +119,7 @@ describe('sign-in: the current task and checkpoint', () => {
 
   it('loads up to 2000 tasks in progress with the token it was opened with', async () => {
     await open({ token: 'host-tok' }, [task('a', '4001')]);
-    const req = h.backend.last('GET', kTaskListPath)!;
+    const req = h.backend.last('GET', TASK_LIST_PATH)!;
     expect(req.query).toEqual({ pageSize: '2000', pageNum: '1', status: '3003' });
     expect(req.header('Authorization')).toBe('Bearer host-tok');
     expect(h.diag).toContain('current = a-P0');
@@ -126,7 +127,7 @@ describe('sign-in: the current task and checkpoint', () => {
 
   it('a failed load changes nothing and shows nothing', async () => {
     await open({}, [task('a', '4001')]);
-    h.backend.on('GET', kTaskListPath, answer.fail('服务繁忙'));
+    h.backend.on('GET', TASK_LIST_PATH, answer.fail('服务繁忙'));
     state._getDatas();
     await flush(h.backend);
     expect(shown()).toEqual(['任务a', 'a-P0']);
@@ -155,7 +156,7 @@ describe('sign-in: the current task and checkpoint', () => {
     expect(h.nav.modals).toEqual([]);
     expect(h.toasts).toEqual(['该任务无可以巡检的巡检点，请在界面刷新后重新尝试']);
     await flush(h.backend);
-    expect(h.backend.calls('GET', kTaskListPath)).toHaveLength(2);
+    expect(h.backend.calls('GET', TASK_LIST_PATH)).toHaveLength(2);
   });
 });
 
@@ -174,7 +175,7 @@ describe('sign-in: position, photo and submit', () => {
     });
     state._submit();
     await flush(h.backend);
-    expect(h.backend.last('POST', kSignPath)?.body).toEqual({
+    expect(h.backend.last('POST', SIGN_PATH)?.body).toEqual({
       id: 'a-p0',
       lng: 105.223342,
       lat: 28.999888,
@@ -194,7 +195,7 @@ describe('sign-in: position, photo and submit', () => {
     state.setRemark('门禁损坏');
     state._submit();
     await flush(h.backend);
-    expect(h.backend.last('POST', kSignPath)?.body).toMatchObject({ lng: 104, lat: 30.5, checkRemark: '门禁损坏' });
+    expect(h.backend.last('POST', SIGN_PATH)?.body).toMatchObject({ lng: 104, lat: 30.5, checkRemark: '门禁损坏' });
   });
 
   it.each([
@@ -206,14 +207,14 @@ describe('sign-in: position, photo and submit', () => {
     state._submit();
     await flush(h.backend);
     expect(h.toasts).toEqual([text]);
-    expect(h.backend.calls('POST', kSignPath)).toEqual([]);
+    expect(h.backend.calls('POST', SIGN_PATH)).toEqual([]);
   });
 
   it('a successful sign-in: "操作成功", and on "确定" the photo and remark are cleared and the tasks reload', async () => {
     await open({}, [task('a', '4001', '4001')], [task('a', '4002', '4001')]);
     await uploadPhoto();
     state.setRemark('ok');
-    h.backend.on('POST', kSignPath, answer.ok(null));
+    h.backend.on('POST', SIGN_PATH, answer.ok(null));
     state._submit();
     await flush(h.backend);
     expect(state.uploadPhoto).not.toBeNull();
@@ -227,7 +228,7 @@ describe('sign-in: position, photo and submit', () => {
     await open({}, [task('a', '4001')]);
     await uploadPhoto('f1');
     state.setRemark('ok');
-    h.backend.on('POST', kSignPath, answer.fail('不在巡检范围内'));
+    h.backend.on('POST', SIGN_PATH, answer.fail('不在巡检范围内'));
     state._submit();
     await flush(h.backend);
     expect(h.toasts).toEqual(['不在巡检范围内']);

@@ -18,14 +18,15 @@ import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
 import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
+import { TASK_LIST_PATH } from '../common/task_type_list_state';
+import { errorText } from '../../lib/error_text';
 
-export const kTaskListPath = '/business/check/checkTask/my';
-export const kSignPath = '/business/check/checkTaskPoint/sign';
+export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
 /** Sent in place of a position the phone has not delivered. */
-export const kFallbackLatitude = 28.999888;
-export const kFallbackLongitude = 105.223342;
+export const FALLBACK_LATITUDE = 28.999888;
+export const FALLBACK_LONGITUDE = 105.223342;
 /** JPEG quality of the sign-in photo, on the picker's 0-100 scale. */
-export const kSignPhotoQuality = 10;
+export const SIGN_PHOTO_QUALITY = 10;
 
 export const NO_OPEN_POINT_TEXT = '该任务无可以巡检的巡检点，请在界面刷新后重新尝试';
 export const NO_PHOTO_TEXT = '请上传图片';
@@ -36,12 +37,19 @@ const PHOTO_CHOICES = [
   { name: '重新上传', id: 2 },
 ];
 
-/** The one entry a single-choice sheet reports, when it reports one. */
-function chosen(result: { index: number; data?: unknown }): JsonMap | null {
-  if (result.index !== 0 || !Array.isArray(result.data)) return null;
-  devLog(`obj = ${JSON.stringify(result.data)}`);
-  const first: unknown = result.data[0];
-  return isJsonMap(first) ? first : null;
+/** Opens a single-choice bottom sheet over `entries`; the entry chosen, if any, goes to `picked`. */
+function pickOne(entries: PopListEntry[], picked: (entry: JsonMap) => void): Promise<void> {
+  return BaseUtil.actuallyShowBottomListDialogBlock(
+    null,
+    (result) => {
+      if (result.index !== 0 || !Array.isArray(result.data)) return;
+      devLog(`obj = ${JSON.stringify(result.data)}`);
+      const first: unknown = result.data[0];
+      if (isJsonMap(first)) picked(first);
+    },
+    entries,
+    false,
+  );
 }
 
 function failed(result: ResultBean): void {
@@ -104,7 +112,7 @@ export class TaskSignPageState extends PageState {
           first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
         } catch (err) {
           // A malformed task changes nothing: the page keeps what it shows.
-          devLog(`task list: ${err instanceof Error ? err.message : String(err)}`);
+          devLog(`task list: ${errorText(err)}`);
           return;
         }
         this.taskList = tasks;
@@ -112,7 +120,7 @@ export class TaskSignPageState extends PageState {
         this._getCurrentPoint();
         this.setState();
       },
-      kTaskListPath,
+      TASK_LIST_PATH,
       { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
     );
   }
@@ -128,15 +136,7 @@ export class TaskSignPageState extends PageState {
   }
 
   async _changeTask(): Promise<void> {
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) this._didChangeTask(entry);
-      },
-      this.taskList as PopListEntry[],
-      false,
-    );
+    await pickOne(this.taskList as PopListEntry[], (entry) => this._didChangeTask(entry));
   }
 
   _didChangeTask(task: JsonMap): void {
@@ -163,15 +163,7 @@ export class TaskSignPageState extends PageState {
       this._getDatas();
       return;
     }
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) this._didChangePoint(entry);
-      },
-      entries as PopListEntry[],
-      false,
-    );
+    await pickOne(entries as PopListEntry[], (entry) => this._didChangePoint(entry));
   }
 
   _didChangePoint(point: JsonMap): void {
@@ -190,14 +182,9 @@ export class TaskSignPageState extends PageState {
       await this._onActuallyChoosePhoto();
       return;
     }
-    await BaseUtil.actuallyShowBottomListDialogBlock(
-      null,
-      (result) => {
-        const entry = chosen(result);
-        if (entry) void this._photoPopResult(entry.id);
-      },
+    await pickOne(
       PHOTO_CHOICES.map((c) => ({ ...c })),
-      false,
+      (entry) => void this._photoPopResult(entry.id),
     );
   }
 
@@ -218,7 +205,7 @@ export class TaskSignPageState extends PageState {
 
   async _onActuallyChoosePhoto(): Promise<void> {
     const [image] = await runPhotoPick(async () => {
-      const one = await platform.photoPicker.pickImage({ quality: kSignPhotoQuality });
+      const one = await platform.photoPicker.pickImage({ quality: SIGN_PHOTO_QUALITY });
       devLog(`oneImage = ${JSON.stringify(one)}`);
       return one ? [one] : [];
     });
@@ -269,7 +256,7 @@ export class TaskSignPageState extends PageState {
           this._getDatas();
         });
       },
-      kSignPath,
+      SIGN_PATH,
       {
         parameters: {
           id: this.currentPoint.id,
@@ -290,7 +277,7 @@ export class TaskSignPageState extends PageState {
 
   /** The position as sent, the fallback standing in for a value the phone has not delivered. */
   sentPosition(): { lng: number; lat: number } {
-    return { lng: this.longitude ?? kFallbackLongitude, lat: this.latitude ?? kFallbackLatitude };
+    return { lng: this.longitude ?? FALLBACK_LONGITUDE, lat: this.latitude ?? FALLBACK_LATITUDE };
   }
 
   private onFix(result: LocationResult): void {

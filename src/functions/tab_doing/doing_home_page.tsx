@@ -14,7 +14,7 @@ export function DoingHomePage(): ReactElement {
   const state = usePageState(() => new DoingHomePageState());
   const hasTask = state.tasks.length > 0;
   return (
-    <div className="ms-page">
+    <div className="task-tab">
       <ImageNavigationBar title="执行中" showBack={false} />
       <div className="doing-header">
         <div className="doing-header__row">

@@ -9,7 +9,7 @@ import {
   taskJson,
   taskPage,
   type Harness,
-} from '../common/task_tab_test_support';
+} from '../common/testing/task_tab_support';
 import { DoingHomePageState } from './doing_home_page_state';
 
 let h: Harness;

@@ -10,7 +10,7 @@ import './finished_home_page.css';
 export function FinishedHomePage(): ReactElement {
   const state = usePageState(() => new FinishedHomePageState());
   return (
-    <div className="ms-page">
+    <div className="task-tab">
       <div className="finished-header" style={{ backgroundImage: `url(${imageUrl('icon_finished_top_bg')})` }}>
         <div className="finished-header__grid">
           {state.headerFigures.map((f) => (

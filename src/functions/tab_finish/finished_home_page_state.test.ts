@@ -10,7 +10,7 @@ import {
   taskJson,
   taskPage,
   type Harness,
-} from '../common/task_tab_test_support';
+} from '../common/testing/task_tab_support';
 import { FinishedHomePageState } from './finished_home_page_state';
 
 let h: Harness;

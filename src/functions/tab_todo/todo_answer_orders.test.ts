@@ -3,7 +3,7 @@ import type { FakeAnswer, RecordedRequest } from '../../network/testing/fake_bac
 import { answer } from '../../network/testing/fake_backend';
 import { EventBusUtil, HomeRefreshEvent } from '../../utils/event_bus_util';
 import { TodoHomePageState } from './todo_home_page_state';
-import { setUpMainScreen, taskPage, TYPES, type Harness } from '../common/task_tab_test_support';
+import { setUpMainScreen, taskPage, TYPES, type Harness } from '../common/testing/task_tab_support';
 
 // Answer orders on a type tab, driven through the to-do tab. Every request waits until a step
 // answers it, so each row of the table is one order in which the user's gestures and the answers

@@ -8,7 +8,7 @@ import { TodoHomePageState } from './todo_home_page_state';
 export function TodoHomePage(): ReactElement {
   const state = usePageState(() => new TodoHomePageState());
   return (
-    <div className="ms-page">
+    <div className="task-tab">
       <ImageNavigationBar title="待执行" showBack />
       <TaskTypeTabs state={state} />
       <TaskList state={state} rowHeight={70} row={(t) => <TaskRow task={t} onTap={() => state._goDetail(t)} />} />

@@ -11,7 +11,7 @@ import {
   taskJson,
   taskPage,
   type Harness,
-} from '../common/task_tab_test_support';
+} from '../common/testing/task_tab_support';
 import { _finishedPoints, _startTaskAction } from './start_task_pop_view';
 import { TodoHomePageState } from './todo_home_page_state';
 

@@ -18,12 +18,12 @@ export interface TabBarPageProps extends PageProps {
 export default function TabBarPage({ args, pages }: TabBarPageProps): ReactElement {
   const state = usePageState(() => new TabBarPageState(args));
   return (
-    <div className="ms-root">
-      <div className="ms-pager">
+    <div className="main-screen">
+      <div className="tab-pager">
         {pages.map((Page, i) => (
           <div
             key={i}
-            className={i === state.currentIndex ? 'ms-pager__page' : 'ms-pager__page ms-pager__page--hidden'}
+            className={i === state.currentIndex ? 'tab-pager__page' : 'tab-pager__page tab-pager__page--hidden'}
             aria-hidden={i !== state.currentIndex}
           >
             <Page />
@@ -31,14 +31,14 @@ export default function TabBarPage({ args, pages }: TabBarPageProps): ReactEleme
         ))}
       </div>
       <Separator color="#E5E5E5" />
-      <nav className="ms-tabbar">
+      <nav className="tabbar">
         {TABS.map((t, i) => {
           const sel = i === state.currentIndex;
           return (
             <button
               key={t.label}
               type="button"
-              className={sel ? 'ms-tabbar__tab ms-tabbar__tab--sel' : 'ms-tabbar__tab'}
+              className={sel ? 'tabbar__tab tabbar__tab--sel' : 'tabbar__tab'}
               aria-current={sel ? 'page' : undefined}
               onClick={() => state.onTap(i)}
             >

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyApplication } from '../../models/my_application';
 import { UserBean } from '../../models/user_bean';
-import { MemoryHost } from '../../platform/host_channel';
+import { MemoryHost } from '../../platform/testing/memory_host';
 import { installSeams } from '../../platform/registry';
 import {
   DoingHomeRefreshEvent,
@@ -11,7 +11,7 @@ import {
   MyTabBarShowEvent,
   type Event,
 } from '../../utils/event_bus_util';
-import { flush, setUpMainScreen, type Harness } from '../common/task_tab_test_support';
+import { flush, setUpMainScreen, type Harness } from '../common/testing/task_tab_support';
 import { TabBarPageState } from './tab_bar_page_state';
 
 let h: Harness;

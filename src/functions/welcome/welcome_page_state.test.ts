@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../../models/user_bean';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
+import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applySettings } from '../../config/settings';
 import { UserBean } from '../../models/user_bean';
-import { registerLocalFile } from '../../platform/local_files';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
-import { installSeams } from '../../platform/registry';
+import { LocalFiles } from '../../platform/local_files';
+import { installSeams, platform } from '../../platform/registry';
 import { NetManager } from '../net_manager';
 import type { ResultBean } from '../result_bean';
 import { answer, FakeBackend } from './fake_backend';
@@ -13,7 +13,7 @@ describe('FakeBackend', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     applySettings({ baseUrl: 'http://fake.test/server', debug: false });
-    installSeams({ prefs: new MemoryPreferenceStore() });
+    installSeams({ prefs: new MemoryPreferenceStore(), files: new LocalFiles() });
     UserBean.resetForTests();
     NetManager.resetForTests();
   });
@@ -58,7 +58,7 @@ describe('FakeBackend', () => {
       .on('POST', '/business/manager-file/upload/simple/normal', answer.ok([{ id: 'f1' }]))
       .install();
     installSeams({ navigator: { topRouteName: () => 'kPageLogin', replace: async () => undefined } as never });
-    registerLocalFile('/p/a.jpg', new Blob(['xyz'], { type: 'image/jpeg' }));
+    platform.files.register('/p/a.jpg', new Blob(['xyz'], { type: 'image/jpeg' }));
     const got: ResultBean[] = [];
     const nm = NetManager.getInstance();
     void nm.get((r) => got.push(r), '/down');

@@ -14,12 +14,12 @@ import { BaseConfig } from '../../config/base_config';
 import {
   HTTP_ERROR_TEXT,
   HttpError,
-  installHttpTransport,
   type HttpMethod,
   type HttpTransport,
   type TransportRequest,
   type TransportResponse,
 } from '../../platform/http';
+import { installSeams } from '../../platform/registry';
 import { RequestTracker } from './request_tracker';
 
 export interface RecordedFile {
@@ -116,7 +116,7 @@ export class FakeBackend {
   /** Makes this fake the transport of every HTTP client. */
   install(): this {
     this.restore?.();
-    this.restore = installHttpTransport(this.tracker.wrap(this.transport));
+    this.restore = installSeams({ http: this.tracker.wrap(this.transport) });
     return this;
   }
 

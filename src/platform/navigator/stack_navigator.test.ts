@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogEachTest } from '../testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
-import { FakeNavigator } from './fake_navigator';
+import { FakeNavigator } from './testing/fake_navigator';
 import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
 
 const Page = () => null;

@@ -5,6 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { isJsonMap } from '../../lib/json_reader';
 import { devLog } from '../logger';
 import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteInfo, RouteKind } from '../types';
+import { errorText } from '../../lib/error_text';
 
 /** One row of the route table: how the page is shown and where its code comes from. */
 export interface RouteDef {
@@ -158,7 +159,7 @@ export class StackNavigator implements Navigator {
           this.changed();
         },
         (e: unknown) => {
-          devLog(`navigator: the page "${name}" failed to load: ${e instanceof Error ? e.message : String(e)}`);
+          devLog(`navigator: the page "${name}" failed to load: ${errorText(e)}`);
           this.remove(entry, undefined);
         },
       );
@@ -284,7 +285,7 @@ function call(observer: PageObserver, what: VisibilityCall, route: RouteInfo): v
   try {
     observer[what]?.(route);
   } catch (e) {
-    devLog(`navigator: a page observer failed in ${what}: ${e instanceof Error ? e.message : String(e)}`);
+    devLog(`navigator: a page observer failed in ${what}: ${errorText(e)}`);
   }
 }
 

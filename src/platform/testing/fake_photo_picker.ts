@@ -1,7 +1,7 @@
 // A photo picker for tests: each pick takes the next answer the test queued (images, a dismissal
 // or an error) and is recorded with its options. The images are registered in the local file
 // registry, so an upload finds their bytes.
-import { registerLocalFile } from '../local_files';
+import { platform } from '../registry';
 import type { PhotoPicker, PickedImage, PickOptions } from '../photo_picker';
 
 export type PickAnswer = PickedImage[] | null | Error;
@@ -12,7 +12,7 @@ let made = 0;
 export function fakeImage(name = 'photo.jpg', bytes = 1000): PickedImage {
   made += 1;
   const filePath = `picked/${made}/${name}`;
-  registerLocalFile(filePath, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  platform.files.register(filePath, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
   return { filePath, width: 40, height: 30, size: bytes };
 }
 

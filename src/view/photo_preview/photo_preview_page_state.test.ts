@@ -3,11 +3,15 @@ import { captureLogEachTest } from '../../platform/testing/capture_log';
 import { applySettings } from '../../config/settings';
 import { ResourceModelType, ResourceType, type BaseImageModel } from '../photo_view_item/base_image_model';
 import { PymPhotoUploadModel } from '../../models/pym_photo_upload_model';
-import { registerLocalFile } from '../../platform/local_files';
+import { LocalFiles } from '../../platform/local_files';
+import { installSeams, platform } from '../../platform/registry';
 import { PhotoPreviewState } from './photo_preview_page_state';
 
 const diag = captureLogEachTest().diag;
-beforeEach(() => applySettings({ baseUrl: 'http://backend.test/server' }));
+beforeEach(() => {
+  applySettings({ baseUrl: 'http://backend.test/server' });
+  installSeams({ files: new LocalFiles() });
+});
 
 const net = (id: string): BaseImageModel => ({
   modelType: ResourceModelType.NetworkResource,
@@ -50,7 +54,7 @@ describe('photo preview', () => {
     ['a map item', { modelType: ResourceModelType.MapResource, map: { filePath: 'x' } }, /default_placeholder\.png$/],
     ['something that is no photo item', 'oops', /default_placeholder\.png$/],
   ])('pictures %s', (_, item, url) => {
-    registerLocalFile('picked/p/x.jpg', new Blob([new Uint8Array(4)], { type: 'image/jpeg' }));
+    platform.files.register('picked/p/x.jpg', new Blob([new Uint8Array(4)], { type: 'image/jpeg' }));
     const s = opened([item]);
     expect(s.imageProviderWithIndex(0)).toMatch(url);
     expect(diag.at(-1)).toMatch(/^index = 0, images = \[/);

@@ -1,5 +1,5 @@
 import { ResourceModelType, uploadedFileUrl, type BaseImageModel } from './base_image_model';
-import { localFileUrl } from '../../platform/local_files';
+import { platform } from '../../platform/registry';
 import { imageUrl } from '../image_asset';
 
 export const PLACEHOLDER_IMAGE = 'default_placeholder';
@@ -11,7 +11,7 @@ export const PLACEHOLDER_IMAGE = 'default_placeholder';
  */
 export function itemImageUrl(item: BaseImageModel | null | undefined): string {
   if (item?.modelType === ResourceModelType.LocalResource) {
-    return (item.filePath && localFileUrl(item.filePath)) || imageUrl(PLACEHOLDER_IMAGE);
+    return (item.filePath && platform.files.url(item.filePath)) || imageUrl(PLACEHOLDER_IMAGE);
   }
   if (item?.modelType === ResourceModelType.NetworkResource) return uploadedFileUrl(item.pymPhotoUploadModel?.id);
   return imageUrl(PLACEHOLDER_IMAGE);

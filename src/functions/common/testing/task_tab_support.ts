@@ -1,7 +1,7 @@
 // Shared set-up of the task tabs' and the main screen's state tests: the common page fakes with
 // the main screen's calls answered.
-import { answer, type FakeAnswer, type FakeBackend, type RecordedRequest } from '../../network/testing/fake_backend';
-import { flush, setUpPage, type PageHarness } from './testing/page_harness';
+import { answer, type FakeAnswer, type FakeBackend, type RecordedRequest } from '../../../network/testing/fake_backend';
+import { flush, setUpPage, type PageHarness } from './page_harness';
 
 export const TYPES = [
   { code: 'day', value: '日常巡检' },

@@ -1,8 +1,8 @@
 // A page container for state tests: records what pages ask of it and lets the test decide the
 // stack's answers. Install it with `installSeams({ navigator: new FakeNavigator() })`.
 import type { ReactNode } from 'react';
-import type { ModalOptions, Navigator, PageObserver } from '../types';
-import { addObserverFor, asArgs } from './stack_navigator';
+import type { ModalOptions, Navigator, PageObserver } from '../../types';
+import { addObserverFor, asArgs } from '../stack_navigator';
 
 export interface NavCall {
   op: 'push' | 'pushNewContainer' | 'replace' | 'pop';

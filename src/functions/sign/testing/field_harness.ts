@@ -2,19 +2,20 @@
 // permissions, photo picker), a logged-in session, a recording fake back-end, and a way to act on
 // the sheets and dialogs the pages open without drawing them.
 import { isValidElement, type ReactNode } from 'react';
-import { captureLog } from '../../platform/testing/capture_log';
-import { applySettings } from '../../config/settings';
-import { UserBean } from '../../models/user_bean';
-import { NetManager } from '../../network/net_manager';
-import { FakeBackend } from '../../network/testing/fake_backend';
-import { setPlatformFromHost } from '../../platform/device';
-import { FakeLocationService } from '../../platform/location/testing/fake_location_service';
-import { FakeNavigator } from '../../platform/navigator/fake_navigator';
-import { FakePermissions } from '../../platform/testing/fake_permissions';
-import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
-import { installSeams } from '../../platform/registry';
-import { FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
-import { toastTexts } from '../../platform/testing/toast_texts';
+import { captureLog } from '../../../platform/testing/capture_log';
+import { applySettings } from '../../../config/settings';
+import { UserBean } from '../../../models/user_bean';
+import { NetManager } from '../../../network/net_manager';
+import { FakeBackend } from '../../../network/testing/fake_backend';
+import { setPlatformFromHost } from '../../../platform/device';
+import { FakeLocationService } from '../../../platform/location/testing/fake_location_service';
+import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigator';
+import { FakePermissions } from '../../../platform/testing/fake_permissions';
+import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
+import { LocalFiles } from '../../../platform/local_files';
+import { installSeams } from '../../../platform/registry';
+import { FakePhotoPicker } from '../../../platform/testing/fake_photo_picker';
+import { toastTexts } from '../../../platform/testing/toast_texts';
 
 export interface FieldHarness {
   backend: FakeBackend;
@@ -36,7 +37,14 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
-  installSeams({ navigator: nav, prefs: new MemoryPreferenceStore(), location, permissions, photoPicker: picker });
+  installSeams({
+    navigator: nav,
+    prefs: new MemoryPreferenceStore(),
+    location,
+    permissions,
+    photoPicker: picker,
+    files: new LocalFiles(),
+  });
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
