@@ -16,6 +16,7 @@ import type { StackNavigator } from './platform/navigator/stack_navigator';
 import { createBrowserPermissions } from './platform/permissions';
 import { createBrowserPhotoPicker } from './platform/photo_picker';
 import { LocalPreferenceStore } from './platform/preferences';
+import { createBrowserQrScanner } from './platform/qr_scan/qr_scanner';
 import { installSeams, platform } from './platform/registry';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
@@ -52,6 +53,9 @@ async function main(): Promise<void> {
     permissions: createBrowserPermissions(host),
     location: createBrowserLocation(host),
     photoPicker: createBrowserPhotoPicker(),
+    qrScanner: createBrowserQrScanner(host, (render) =>
+      nav.showModal(render, { barrierColor: '#000000', barrierDismissible: false }),
+    ),
   });
 
   nav.addGlobalObserver(new AppLifecycleObserver());

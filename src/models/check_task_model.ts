@@ -29,6 +29,8 @@ const POINT_FIELDS: FieldTable = [
   ['checkTime', kinds.raw],
   ['lng', kinds.raw],
   ['lat', kinds.raw],
+  ['radius', kinds.raw],
+  ['code', kinds.raw],
   ['ids', kinds.raw],
   ['signImages', kinds.raw],
   ['signImageData', kinds.raw],
@@ -47,8 +49,12 @@ export class CheckPoint {
   declare status: string | null;
   declare name: string | null;
   declare checkTime: unknown;
+  /** The checkpoint's place (BD-09) and the radius in metres around it; optional. */
   declare lng: unknown;
   declare lat: unknown;
+  declare radius: unknown;
+  /** The text of the checkpoint's QR tag; optional. */
+  declare code: unknown;
   declare ids: unknown;
   declare signImages: unknown;
   declare signImageData: unknown;
@@ -67,6 +73,8 @@ export class CheckPoint {
     this.checkTime = null;
     this.lng = null;
     this.lat = null;
+    this.radius = null;
+    this.code = null;
     this.ids = null;
     this.signImages = null;
     this.signImageData = null;
@@ -85,6 +93,8 @@ export class CheckPoint {
     p.checkTime = rawOf(m.checkTime);
     p.lng = rawOf(m.lng);
     p.lat = rawOf(m.lat);
+    p.radius = rawOf(m.radius);
+    p.code = rawOf(m.code);
     p.ids = rawOf(m.ids);
     p.signImages = rawOf(m.signImages);
     p.signImageData = rawOf(m.signImageData);

@@ -2,6 +2,7 @@ import type { HostChannel, Navigator, Permissions, PreferenceStore } from './typ
 import type { DbSteps } from './database/db_steps';
 import type { LocationService } from './location/location_service';
 import type { PhotoPicker } from './photo_picker';
+import type { QrScanner } from './qr_scan/qr_scanner';
 
 // One registry through which pages reach the platform seams. main.tsx installs the browser
 // implementations; tests install fakes the same way.
@@ -14,6 +15,7 @@ export interface Seams {
   /** The steps of the local database (DBManager's provisioning and open). */
   database: DbSteps;
   photoPicker: PhotoPicker;
+  qrScanner: QrScanner;
 }
 
 const installed: Partial<Seams> = {};
@@ -49,5 +51,8 @@ export const platform = {
   },
   get photoPicker(): PhotoPicker {
     return seam('photoPicker');
+  },
+  get qrScanner(): QrScanner {
+    return seam('qrScanner');
   },
 };

@@ -14,6 +14,7 @@ import { FakePermissions } from '../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
+import { FakeQrScanner } from '../../platform/qr_scan/qr_scanner';
 import { toastTexts } from '../../platform/testing/toast_texts';
 
 export interface FieldHarness {
@@ -22,6 +23,7 @@ export interface FieldHarness {
   location: FakeLocationService;
   permissions: FakePermissions;
   picker: FakePhotoPicker;
+  scanner: FakeQrScanner;
   /** Diagnostic lines. */
   diag: string[];
   /** The texts of the toasts shown, in order. */
@@ -36,7 +38,15 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
-  installSeams({ navigator: nav, prefs: new MemoryPreferenceStore(), location, permissions, photoPicker: picker });
+  const scanner = new FakeQrScanner();
+  installSeams({
+    navigator: nav,
+    prefs: new MemoryPreferenceStore(),
+    location,
+    permissions,
+    photoPicker: picker,
+    qrScanner: scanner,
+  });
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
@@ -51,6 +61,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     location,
     permissions,
     picker,
+    scanner,
     diag: log.lines('diag'),
     toasts: toasts.texts,
     done() {

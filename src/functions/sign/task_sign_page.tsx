@@ -28,6 +28,7 @@ function Row(props: { label: string; children: ReactNode; onTap?: () => void; to
 export default function TaskSignPage({ args }: PageProps): ReactElement {
   const state = usePageState(() => new TaskSignPageState(args));
   const photo = state.uploadPhoto;
+  const presence = state.presenceText;
   return (
     <div className="sign-page">
       <ImageNavigationBar title="签到" />
@@ -38,6 +39,20 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
           </Row>
           <Row label="当前位置：" onTap={() => void state._changePoint()}>
             <span className="sign-row__value">{state.currentPoint?.translation.pointIdStr ?? ''}</span>
+            {state.scanOffered && (
+              <button
+                type="button"
+                className="sign-scan"
+                aria-label="扫码选择巡检点"
+                onClick={(e) => {
+                  // The row itself opens the checkpoint picker.
+                  e.stopPropagation();
+                  void state._scanQrCode();
+                }}
+              >
+                <img src={imageUrl('icon_sign_scan')} width={20} height={20} alt="" />
+              </button>
+            )}
           </Row>
           <Row label="巡检组：">
             <span className="sign-row__value">{state.currentTask?.groupName ?? ''}</span>
@@ -47,6 +62,14 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
               {state.positionText}
             </span>
           </Row>
+          {presence && (
+            <div
+              className={`sign-presence${state.presence.kind === 'beyond' ? ' sign-presence--beyond' : ''}`}
+              data-testid="sign-presence"
+            >
+              {presence}
+            </div>
+          )}
           <Row label="拍照：" top>
             <button
               type="button"

@@ -12,12 +12,15 @@ import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
 import { afterMicros } from '../../lib/delay';
+import { EventBusUtil, QrCodeEvent, type Subscription } from '../../utils/event_bus_util';
 import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
 import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
+import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scanner';
+import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
 
 export const kTaskListPath = '/business/check/checkTask/my';
 export const kSignPath = '/business/check/checkTaskPoint/sign';
@@ -30,6 +33,15 @@ export const kSignPhotoQuality = 10;
 export const NO_OPEN_POINT_TEXT = '该任务无可以巡检的巡检点，请在界面刷新后重新尝试';
 export const NO_PHOTO_TEXT = '请上传图片';
 export const NO_POINT_TEXT = '请选择巡检点';
+
+export const QR_UNKNOWN_TEXT = '未找到该二维码对应的巡检点';
+export const QR_SIGNED_TEXT = '该巡检点已签到';
+export const QR_SWITCHED_PREFIX = '已切换到巡检点：';
+const SCAN_FAILURE_TEXT: Record<QrScanFailure, string> = {
+  denied: '相机权限被拒绝，请在系统设置中允许使用相机后重试',
+  unavailable: '无法打开相机，请检查相机后重试',
+  decoder: '二维码识别组件加载失败，请稍后重试',
+};
 
 const PHOTO_CHOICES = [
   { name: '查看图片', id: 1 },
@@ -67,6 +79,7 @@ export class TaskSignPageState extends PageState {
     (result) => this.onFix(result),
   );
   private cancelDelay: (() => void) | undefined;
+  private qrCodes: Subscription | undefined;
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -77,11 +90,16 @@ export class TaskSignPageState extends PageState {
     void this.initLocationArgs();
     // Before the first load goes out: the load waits for the timer above.
     adoptHostSession(this.args, false);
+    this.qrCodes = EventBusUtil.listen(QrCodeEvent, (e) => {
+      // Only while this page is the one shown: a page opened above it has the screen.
+      if (this.mounted && platform.navigator.topRouteName() === BaseConfig.kPageTaskSign) this._onQrCode(e.code);
+    });
   }
 
   override dispose(): void {
     this.cancelDelay?.();
     this.locationSteps.stop();
+    this.qrCodes?.cancel();
   }
 
   // ---- tasks and checkpoints --------------------------------------------------------------
@@ -183,6 +201,62 @@ export class TaskSignPageState extends PageState {
     this.setState();
   }
 
+  // ---- QR tags ---------------------------------------------------------------------------
+
+  /** Whether the checkpoint row offers a scan of its own (not when the host scans). */
+  get scanOffered(): boolean {
+    return platform.qrScanner.offered;
+  }
+
+  async _scanQrCode(): Promise<void> {
+    let code: string | null;
+    try {
+      code = await platform.qrScanner.scan();
+    } catch (err) {
+      devLog(`qr scan: ${err instanceof Error ? err.message : String(err)}`);
+      ToastUtil.showTip(SCAN_FAILURE_TEXT[err instanceof QrScanError ? err.reason : 'unavailable']);
+      return;
+    }
+    if (code !== null && code.trim() !== '') this._onQrCode(code.trim());
+  }
+
+  /**
+   * Selects the open checkpoint whose tag holds `code`: of the current task first, else of another
+   * task in progress, which becomes the current task. The same point lies on several tasks' routes,
+   * so a signed one only answers when no open one has the code.
+   */
+  _onQrCode(code: string): void {
+    let signed = false;
+    for (const task of this.tasksByPreference()) {
+      for (const point of task.checkTaskPointList) {
+        if (point.code !== code) continue;
+        if (point.status === PointStatus.unsigned) {
+          this.currentTask = task;
+          this.currentPoint = point;
+          ToastUtil.showTip(`${QR_SWITCHED_PREFIX}${point.translation.pointIdStr ?? ''}`);
+          this.setState();
+          return;
+        }
+        if (point.status === PointStatus.signed) signed = true;
+      }
+    }
+    ToastUtil.showTip(signed ? QR_SIGNED_TEXT : QR_UNKNOWN_TEXT);
+  }
+
+  /** The current task, then the other loaded tasks in list order (one that cannot be read is skipped). */
+  private tasksByPreference(): CheckTaskModel[] {
+    const current = this.currentTask;
+    const others = this.taskList.flatMap((json) => {
+      if (current && json.id === current.id) return [];
+      try {
+        return [CheckTaskModel.fromJson(json)];
+      } catch {
+        return [];
+      }
+    });
+    return current ? [current, ...others] : others;
+  }
+
   // ---- the photo -------------------------------------------------------------------------
 
   async _onChoosePhoto(): Promise<void> {
@@ -255,6 +329,11 @@ export class TaskSignPageState extends PageState {
       ToastUtil.showTip(NO_POINT_TEXT);
       return;
     }
+    const problem = presenceProblem(this.fix, this.currentPoint, this.remark);
+    if (problem) {
+      ToastUtil.showTip(problem);
+      return;
+    }
     NetManager.getInstance().post(
       (result) => {
         if (result.success !== true) {
@@ -286,6 +365,20 @@ export class TaskSignPageState extends PageState {
   /** The position as shown: latitude, a space, longitude; 0.0 for an absent value. */
   get positionText(): string {
     return `${coordinateText(this.latitude)} ${coordinateText(this.longitude)}`;
+  }
+
+  get fix(): { latitude: number | undefined; longitude: number | undefined } {
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+
+  /** How far the fix lies from the current checkpoint, and whether within its radius. */
+  get presence(): Presence {
+    return presenceOf(this.fix, this.currentPoint);
+  }
+
+  /** The line under the position row: "距巡检点 N 米", or null when fix or place is unknown. */
+  get presenceText(): string | null {
+    return presenceText(this.presence);
   }
 
   /** The position as sent, the fallback standing in for a value the phone has not delivered. */
