@@ -12,7 +12,7 @@ const TITLE = '巡检点二维码';
 
 const TAGS_STYLE = `
   .tags{display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:12px;margin:12px}
-  .tag{background:#fff;border:1px solid #d0d5e0;border-radius:8px;padding:10px;text-align:center;break-inside:avoid}
+  .tag{margin:0;background:#fff;border:1px solid #d0d5e0;border-radius:8px;padding:10px;text-align:center;break-inside:avoid}
   .tag svg{width:100%;max-width:200px;margin:0 auto}
   .tag b{display:block;font-size:15px;margin-top:4px}
   .tag code{font-size:12px;color:#666}

@@ -58,18 +58,18 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
             <span className="sign-row__value">{state.currentTask?.groupName ?? ''}</span>
           </Row>
           <Row label="当前经纬度：">
-            <span className="sign-row__value" data-testid="sign-position">
-              {state.positionText}
+            <span className="sign-row__value">
+              <span data-testid="sign-position">{state.positionText}</span>
+              {presence && (
+                <span
+                  className={`sign-presence${state.presence.kind === 'beyond' ? ' sign-presence--beyond' : ''}`}
+                  data-testid="sign-presence"
+                >
+                  {presence}
+                </span>
+              )}
             </span>
           </Row>
-          {presence && (
-            <div
-              className={`sign-presence${state.presence.kind === 'beyond' ? ' sign-presence--beyond' : ''}`}
-              data-testid="sign-presence"
-            >
-              {presence}
-            </div>
-          )}
           <Row label="拍照：" top>
             <button
               type="button"
