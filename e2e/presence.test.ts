@@ -38,6 +38,25 @@ const PNG_1x1 = Buffer.from(
   'base64',
 );
 
+/** Signs `point` at its own place through the API, with a photo uploaded for it. */
+async function signByApi(token: string, point: Point): Promise<void> {
+  const auth = { Authorization: `Bearer ${token}` };
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG_1x1)]), 'here.png');
+  const uploaded = await api('/business/manager-file/upload/simple/sign', {
+    method: 'POST',
+    headers: auth,
+    body: form,
+  });
+  const image = (uploaded.body.data as { id: string }[])[0].id;
+  const { body } = await api('/business/check/checkTaskPoint/sign', {
+    method: 'POST',
+    headers: { ...auth, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: point.id, lat: point.lat, lng: point.lng, signImages: [image], checkRemark: '' }),
+  });
+  expect(body.success).toBe(true);
+}
+
 /** From the main screen's in-progress tab to the sign-in page, its checkpoint row filled. */
 async function openSignPage(app: Screen): Promise<void> {
   await app.getByRole('button', { name: '执行中', exact: true }).click();
@@ -94,12 +113,17 @@ describe('proof of presence at a checkpoint', () => {
 
   it('a "qrcode" event from the host switches the checkpoint, to another task when only that one has it open', async () => {
     const token = await apiLogin();
-    const tasks = await doingTasks(token);
-    const [current, other] = tasks;
-    // A point signed on the current task but still open on the other one.
-    const shared = current.checkTaskPointList.find(
-      (p) => p.status === '4002' && other.checkTaskPointList.some((q) => q.code === p.code && q.status === '4001'),
-    )!;
+    const [current, ...others] = await doingTasks(token);
+    // A point signed on the current task but still open on another one; earlier journeys may have
+    // started a task that has none signed yet, so one is signed here when there is none.
+    const openElsewhere = (p: Point) =>
+      others.find((t) => t.checkTaskPointList.some((q) => q.code === p.code && q.status === '4001'));
+    let shared = current.checkTaskPointList.find((p) => p.status === '4002' && openElsewhere(p));
+    if (!shared) {
+      shared = current.checkTaskPointList.find((p) => p.status === '4001' && openElsewhere(p))!;
+      await signByApi(token, shared);
+    }
+    const other = openElsewhere(shared)!;
     const phone = await newPhone();
     const app = await phone.openHost();
     await login(app);
@@ -123,7 +147,7 @@ describe('the page scan with a camera', () => {
   let camera: Browser | undefined;
   afterAll(() => camera?.close());
 
-  it('a QR tag shown to the camera selects its checkpoint', async () => {
+  it('a QR tag shown to the camera selects its checkpoint; the scan and the printable tags keep to the security policy', async () => {
     const token = await apiLogin();
     const [current] = await doingTasks(token);
     const target = current.checkTaskPointList.filter((p) => p.status === '4001').at(-1)!;
@@ -142,6 +166,11 @@ describe('the page scan with a camera', () => {
     const context = await camera.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
     await context.grantPermissions(['camera'], { origin: baseUrl() });
     const page = await context.newPage();
+    // Chromium reports each thing the content security policy refused on the console.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
     await page.goto(`${baseUrl()}/`);
     const app = moduleFrame(page);
     await login(app);
@@ -154,6 +183,10 @@ describe('the page scan with a camera', () => {
       .waitFor({ state: 'visible', timeout: 20_000 });
     expect(await checkpointShown(app)).toBe(target.translation.pointIdStr);
     expect(await app.getByTestId('qr-scan').count()).toBe(0);
+
+    await page.goto(`${baseUrl()}/bi/inspect/qrTags?session=${token}&taskId=${current.id}`);
+    expect(await page.locator('figure.tag svg').count()).toBe(current.checkTaskPointList.length);
+    expect(refused).toEqual([]);
     await context.close();
   });
 });

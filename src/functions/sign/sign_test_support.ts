@@ -14,7 +14,7 @@ import { FakePermissions } from '../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
-import { FakeQrScanner } from '../../platform/qr_scan/qr_scanner';
+import { FakeQrScanner } from '../../platform/qr_scan/testing/fake_qr_scanner';
 import { toastTexts } from '../../platform/testing/toast_texts';
 
 export interface FieldHarness {
