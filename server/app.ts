@@ -18,6 +18,7 @@ import { reportRoutes } from './routes/reports';
 import { lookupRoutes } from './routes/lookups';
 import { statsRoutes } from './routes/stats';
 import { mapPageRoutes } from './web/map_page';
+import { qrTagsPageRoutes } from './web/qr_tags_page';
 import { configuredOrigins, staticRoutes } from './web/static_files';
 import { securityHeaders } from './web/security_headers';
 import cors from '@fastify/cors';
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     { prefix: '/server' },
   );
   mapPageRoutes(app, ctx);
+  qrTagsPageRoutes(app, ctx);
   await staticRoutes(app, settings.distDir, settings.publicUrl);
   return app;
 }

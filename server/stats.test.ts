@@ -53,25 +53,36 @@ describe('figures', () => {
     expect(st.taskNum).toBe(all.reduce((a, b) => a + b, 0));
   });
 
-  it('follow a sign-in: distance today grows by the straight line from the previous one', async () => {
-    const before = await figures();
+  it('follow a sign-in: distance today grows by the straight line from the previous one; only a sign-in within the radius counts on site', async () => {
     const [doing] = await allTasks(s, token, { status: '3003' });
     const signed = doing.checkTaskPointList.filter((p) => p.status === '4002');
     const last = signed[signed.length - 1];
-    const next = doing.checkTaskPointList.find((p) => p.status === '4001')!;
-    const image = ((await upload(s, token, 'sign', PNG)).data as { id: string }[])[0].id;
-    const at = { lat: 29.0011, lng: 105.2249 };
-    const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
-      id: next.id,
-      ...at,
-      signImages: [image],
-    });
-    expect(r.success).toBe(true);
-    const after = await figures();
-    const walked = haversineMetres(last.lat!, last.lng!, at.lat, at.lng);
-    expect(after.distance.extend.today - before.distance.extend.today).toBeCloseTo(walked, -1);
-    expect(after.check.checked).toBe(before.check.checked + 1);
-    expect(after.check.extend.month).toBeGreaterThan(before.check.extend.month);
+    const [far, near] = doing.checkTaskPointList.filter((p) => p.status === '4001');
+    const signAt = async (id: string, at: { lat: number; lng: number }) => {
+      const image = ((await upload(s, token, 'sign', PNG)).data as { id: string }[])[0].id;
+      const r = await s.send('POST', '/server/business/check/checkTaskPoint/sign', token, {
+        id,
+        ...at,
+        signImages: [image],
+      });
+      expect(r.success).toBe(true);
+    };
+
+    const before = await figures();
+    const away = { lat: 29.0011, lng: 105.2249 };
+    await signAt(far.id, away);
+    const afterFar = await figures();
+    const walked = haversineMetres(last.signLat!, last.signLng!, away.lat, away.lng);
+    expect(afterFar.distance.extend.today - before.distance.extend.today).toBeCloseTo(walked, -1);
+    expect([afterFar.check.checked, afterFar.check.extend.month]).toEqual([
+      before.check.checked,
+      before.check.extend.month,
+    ]);
+
+    await signAt(near.id, { lat: near.lat!, lng: near.lng! });
+    const afterNear = await figures();
+    expect(afterNear.check.checked).toBe(before.check.checked + 1);
+    expect(afterNear.check.extend.month).toBeGreaterThan(before.check.extend.month);
   });
 
   it('are given for a member of a shared group, refused for anyone else', async () => {

@@ -134,7 +134,11 @@ describe('signing in at checkpoints', () => {
     const done = (await allTasks(s, inspector, { status: '3002', type: '2002' })).find((t) => t.id === task.id)!;
     expect(done.checkTaskPointList.every((c) => c.status === '4002')).toBe(true);
     expect(done.distance).toBe(Math.round(expected));
-    expect(done.checkTaskPointList[0]).toMatchObject({ lat: walk[0].lat, lng: walk[0].lng, signImages: [images[0]] });
+    expect(done.checkTaskPointList[0]).toMatchObject({
+      signLat: walk[0].lat,
+      signLng: walk[0].lng,
+      signImages: [images[0]],
+    });
     expect(
       await s.send('POST', '/server/business/check/checkTaskPoint/sign', inspector, {
         id: walk[0].id,

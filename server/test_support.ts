@@ -84,8 +84,16 @@ export interface TaskJson {
     id: string;
     status: string;
     translation: { pointIdStr: string };
+    /** The checkpoint's place. */
     lat: number | null;
     lng: number | null;
+    radius: number | null;
+    code: string | null;
+    /** Where it was signed, how far from its place, and whether beyond its radius. */
+    signLat: number | null;
+    signLng: number | null;
+    signDistance: number | null;
+    outOfRange: boolean | null;
   }[];
 }
 

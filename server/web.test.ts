@@ -74,7 +74,7 @@ describe('task map page', () => {
   it('escapes every text it writes', () => {
     const evil = '<img src=x onerror=alert(1)>"&\'';
     const html = renderMapPage({ name: evil, routeName: evil, groupName: evil, status: evil }, [
-      { name: evil, lat: 29, lng: 105, signed: true, checkTime: evil },
+      { name: evil, lat: 29, lng: 105, signed: true, checkTime: evil, signDistance: 12, outOfRange: true },
     ]);
     expect(html).not.toContain('<img');
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#38;&#39;');
@@ -131,7 +131,7 @@ describe('storage', () => {
     await again.close();
     const db = new Database(join(s.dataDir, 'nuvik.sqlite'), { readonly: true });
     expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks);
-    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2, 3]);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2, 3, 4]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

@@ -18,6 +18,7 @@ import { xhrTransport } from './platform/http';
 import { LocalFiles } from './platform/local_files';
 import { createBrowserPhotoPicker } from './platform/photo_picker';
 import { LocalPreferenceStore } from './platform/preferences';
+import { createBrowserQrScanner } from './platform/qr_scan/qr_scanner';
 import { installSeams, platform } from './platform/registry';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
@@ -55,6 +56,9 @@ async function main(): Promise<void> {
     location: createBrowserLocation(host),
     photoPicker: createBrowserPhotoPicker(),
     files: new LocalFiles(),
+    qrScanner: createBrowserQrScanner(host, (render) =>
+      nav.showModal(render, { barrierColor: '#000000', barrierDismissible: false }),
+    ),
   });
 
   nav.addGlobalObserver(new AppLifecycleObserver());

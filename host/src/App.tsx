@@ -6,6 +6,7 @@ import { LocationControls } from './controls/location_controls';
 import { ModuleControls } from './controls/module_controls';
 import { PhoneControls } from './controls/phone_controls';
 import { PrefControls } from './controls/pref_controls';
+import { QrControls } from './controls/qr_controls';
 import { RouteControls } from './controls/route_controls';
 import { MessageLog } from './message_log';
 import { Phone } from './phone';
@@ -38,6 +39,7 @@ export function App({ controller, problems = [] }: { controller: HostController;
           <RouteControls controller={controller} state={state} />
           <PhoneControls controller={controller} />
           <EventControls controller={controller} />
+          <QrControls controller={controller} />
           <LocationControls controller={controller} settings={state.settings} />
           <PrefControls controller={controller} />
         </div>

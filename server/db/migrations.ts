@@ -281,7 +281,21 @@ const v3: Migration = (db) => {
   `);
 };
 
-export const migrations: readonly Migration[] = [v1, v2, v3];
+// Proof of presence: each checkpoint has a radius around its place and the text its QR tag holds;
+// each sign-in keeps how far from that place it was made and whether that lay beyond the radius.
+// Checkpoints of an older file get a 50 m radius and a tag text made from their id.
+const v4: Migration = (db) => {
+  db.exec(`
+    ALTER TABLE points ADD COLUMN radius REAL;
+    ALTER TABLE points ADD COLUMN code TEXT;
+    UPDATE points SET radius = 50, code = 'NVK-P' || id;
+    CREATE UNIQUE INDEX points_code ON points(code);
+    ALTER TABLE task_points ADD COLUMN sign_distance REAL;
+    ALTER TABLE task_points ADD COLUMN out_of_range INTEGER;
+  `);
+};
+
+export const migrations: readonly Migration[] = [v1, v2, v3, v4];
 
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

@@ -61,6 +61,9 @@ const POINT_OFFSETS: [number, number][] = [
   [-89, 16],
 ];
 
+/** Metres around a checkpoint's place within which a sign-in counts as made there. */
+const POINT_RADIUS_M = 30;
+
 const WATER_ATTRS = [
   ['cod', 'COD', 'mg/L'],
   ['ad', '氨氮', 'mg/L'],
@@ -161,11 +164,13 @@ function seedAll(db: Db, password: string, now: number): void {
   for (const plant of plants) {
     const pointIds = POINT_NAMES.map((name, i) =>
       ins(
-        'INSERT INTO points (factory_id, name, lat, lng) VALUES (?, ?, ?, ?)',
+        'INSERT INTO points (factory_id, name, lat, lng, radius, code) VALUES (?, ?, ?, ?, ?, ?)',
         plant.id,
         name,
         round6(plant.lat + POINT_OFFSETS[i][0] / 1e5),
         round6(plant.lng + POINT_OFFSETS[i][1] / 1e5),
+        POINT_RADIUS_M,
+        `NVK-${plant.id}-${String(i + 1).padStart(2, '0')}`,
       ),
     );
     const route = (name: string, order: number[]): number => {
@@ -262,25 +267,31 @@ function seedAll(db: Db, password: string, now: number): void {
     ins('INSERT INTO exception_notice_persons (exception_id, user_id, sort) VALUES (?, ?, 0)', id, u.leader);
     db.prepare('UPDATE tasks SET exc_id = ? WHERE id = ?').run(id, taskId);
   };
-  /** Walks a started task: signs its first `count` open checkpoints from `from`, spaced `step` apart. */
-  const walk = (taskId: number, signer: number, from: number, step: number, count = Infinity): void => {
+  let signIns = 0;
+  /**
+   * Walks a started task: signs its first `count` open checkpoints from `from`, spaced `step` apart,
+   * a few metres from each checkpoint's place; with `strays`, one sign-in in eleven is made some
+   * 65 m away, beyond the radius, so the history holds sign-ins that do not count as on site.
+   */
+  const walk = (taskId: number, signer: number, from: number, step: number, count = Infinity, strays = false): void => {
     const pts = db
       .prepare(
         `SELECT tp.id, p.lat, p.lng FROM task_points tp JOIN points p ON p.id = tp.point_id
        WHERE tp.task_id = ? AND tp.status = '4001' ORDER BY tp.sort`,
       )
       .all(taskId) as { id: number; lat: number; lng: number }[];
-    pts.slice(0, count).forEach((p, i) =>
+    pts.slice(0, count).forEach((p, i) => {
+      const stray = strays && signIns++ % 11 === 5;
       signPoint(db, {
         taskPointId: p.id,
         userId: signer,
         now: from + i * step,
-        remark: i === 2 ? '设备运行正常' : '',
-        lat: round6(p.lat + (rnd() - 0.5) * 8e-5),
+        remark: stray ? '信号漂移，已在现场拍照' : i === 2 ? '设备运行正常' : '',
+        lat: round6(p.lat + (stray ? 5.8e-4 : 0) + (rnd() - 0.5) * 8e-5),
         lng: round6(p.lng + (rnd() - 0.5) * 8e-5),
         imageIds: [],
-      }),
-    );
+      });
+    });
   };
   const history = (
     groupId: number,
@@ -298,7 +309,7 @@ function seedAll(db: Db, password: string, now: number): void {
       const id = task(type, groupId, routeIds[night ? 1 : 0], start, start + (night ? 3 : 9) * HOUR);
       const signer = members[n % members.length];
       startTask(db, id, signer, start + 10 * MIN);
-      walk(id, signer, start + 15 * MIN, 7 * MIN);
+      walk(id, signer, start + 15 * MIN, 7 * MIN, Infinity, true);
       if (n % excEvery === 0) exceptionAt(id, signer, start + 40 * MIN);
       n++;
     }

@@ -6,6 +6,7 @@ import { cacheFor } from './answer_cache';
 import { BizError, Codes, badState, notFound } from '../lib/envelope';
 import { haversineMetres } from '../lib/geo';
 import { checkFilesFree } from './file_use';
+import { presenceAt, type Presence } from './presence';
 
 export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as const;
 export const PointStatus = { open: '4001', signed: '4002' } as const;
@@ -109,12 +110,15 @@ export interface SignResult {
   taskId: number;
   /** Straight-line metres from the task's previous sign-in (0 for the first). */
   distance: number;
+  /** Metres from the checkpoint's place, and whether beyond its radius (null: nothing to judge by). */
+  presence: Presence;
   taskFinished: boolean;
 }
 
 export function signPoint(db: Db, s: SignIn): SignResult {
-  const point = prepared(db, 'SELECT id, task_id, status FROM task_points WHERE id = ?').get(s.taskPointId) as
-    { id: number; task_id: number; status: string } | undefined;
+  const point = prepared(db, 'SELECT id, task_id, point_id, status FROM task_points WHERE id = ?').get(
+    s.taskPointId,
+  ) as { id: number; task_id: number; point_id: number; status: string } | undefined;
   if (!point) throw notFound('巡检点不存在');
   const task = taskForMember(db, point.task_id, s.userId, '签到');
   if (task.status === TaskStatus.todo) throw badState('任务尚未开始，请先开始任务');
@@ -131,12 +135,25 @@ export function signPoint(db: Db, s: SignIn): SignResult {
        ORDER BY check_time DESC, id DESC LIMIT 1`,
   ).get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
   const distance = prev ? haversineMetres(prev.lat, prev.lng, s.lat, s.lng) : 0;
+  const presence = presenceAt(db, point.point_id, s.lat, s.lng);
 
   prepared(
     db,
-    `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?
+    `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?,
+       sign_distance = ?, out_of_range = ?
      WHERE id = ?`,
-  ).run(PointStatus.signed, s.now, s.lng, s.lat, s.remark, s.userId, distance, point.id);
+  ).run(
+    PointStatus.signed,
+    s.now,
+    s.lng,
+    s.lat,
+    s.remark,
+    s.userId,
+    distance,
+    presence.distance,
+    presence.outOfRange,
+    point.id,
+  );
   const addImage = prepared(db, 'INSERT INTO task_point_images (task_point_id, file_id, sort) VALUES (?, ?, ?)');
   s.imageIds.forEach((fileId, i) => addImage.run(point.id, fileId, i));
 
@@ -151,5 +168,5 @@ export function signPoint(db: Db, s: SignIn): SignResult {
        real_end_time = CASE WHEN ? THEN ? ELSE real_end_time END
      WHERE id = ?`,
   ).run(distance, taskFinished ? 1 : 0, TaskStatus.finished, taskFinished ? 1 : 0, s.now, point.task_id);
-  return { taskId: point.task_id, distance, taskFinished };
+  return { taskId: point.task_id, distance, taskFinished, presence };
 }

@@ -43,7 +43,7 @@ export const TASK_SELECT = `
   LEFT JOIN dict ds ON ds.p_code = '30' AND ds.code = t.status
   LEFT JOIN dict dt ON dt.p_code = '20' AND dt.code = t.type`;
 
-interface PointRow {
+export interface PointRow {
   id: number;
   task_id: number;
   point_id: number;
@@ -53,15 +53,28 @@ interface PointRow {
   lng: number | null;
   lat: number | null;
   name: string;
+  place_lng: number | null;
+  place_lat: number | null;
+  radius: number | null;
+  code: string | null;
+  sign_distance: number | null;
+  out_of_range: number | null;
   images?: string[];
 }
 
 const POINT_SELECT = `
-  SELECT tp.id, tp.task_id, tp.point_id, tp.sort, tp.status, tp.check_time, tp.lng, tp.lat, p.name
+  SELECT tp.id, tp.task_id, tp.point_id, tp.sort, tp.status, tp.check_time, tp.lng, tp.lat, p.name,
+    p.lng AS place_lng, p.lat AS place_lat, p.radius, p.code, tp.sign_distance, tp.out_of_range
   FROM task_points tp JOIN points p ON p.id = tp.point_id`;
 
 const str = (n: number | null): string | null => (n === null ? null : String(n));
 
+/**
+ * A task's checkpoint. "lng"/"lat" are the checkpoint's place (BD-09) with "radius" (metres) around
+ * it and "code", the text of its QR tag; a signed one also tells where it was signed ("signLng",
+ * "signLat"), how far from its place ("signDistance", whole metres) and whether that lay beyond the
+ * radius ("outOfRange").
+ */
 export function pointRecord(p: PointRow): Record<string, unknown> {
   const checkTime = formatLocal(p.check_time);
   return {
@@ -73,8 +86,14 @@ export function pointRecord(p: PointRow): Record<string, unknown> {
     status: p.status,
     name: p.name,
     checkTime,
-    lng: p.lng,
-    lat: p.lat,
+    lng: p.place_lng,
+    lat: p.place_lat,
+    radius: p.radius,
+    code: p.code,
+    signLng: p.lng,
+    signLat: p.lat,
+    signDistance: p.sign_distance === null ? null : Math.round(p.sign_distance),
+    outOfRange: p.out_of_range === null ? null : p.out_of_range === 1,
     ids: null,
     signImages: p.images ?? null,
     signImageData: null,

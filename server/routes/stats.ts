@@ -32,13 +32,14 @@ interface CheckFigures {
 
 /**
  * The on-site figures of a user: the checkpoints of their groups' tasks whose planned start lies
- * between `from` and now, and how many of them were signed.
+ * between `from` and now, and how many of them were signed on site (a sign-in beyond the
+ * checkpoint's radius does not count; one with nothing to judge it by does).
  */
 function checkFigures(db: Db, groups: number[], from: number, now: number): CheckFigures {
   if (groups.length === 0) return { total: 0, checked: 0 };
   const row = prepared(
     db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(tp.status = '4002'), 0) AS checked
+    `SELECT COUNT(*) AS total, COALESCE(SUM(tp.status = '4002' AND COALESCE(tp.out_of_range, 0) = 0), 0) AS checked
        FROM tasks t JOIN task_points tp ON tp.task_id = t.id
        WHERE t.group_id IN (SELECT value FROM json_each(?)) AND t.deleted = 0
          AND t.plan_start_time >= ? AND t.plan_start_time <= ?`,

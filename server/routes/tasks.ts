@@ -151,7 +151,13 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
       signPoint(db, { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: ctx.now() }),
     );
     return ok(
-      { taskId: String(result.taskId), distance: Math.round(result.distance), taskFinished: result.taskFinished },
+      {
+        taskId: String(result.taskId),
+        distance: Math.round(result.distance),
+        taskFinished: result.taskFinished,
+        signDistance: result.presence.distance === null ? null : Math.round(result.presence.distance),
+        outOfRange: result.presence.outOfRange === null ? null : result.presence.outOfRange === 1,
+      },
       '签到成功',
     );
   });

@@ -17,8 +17,12 @@ const POINT_FIELDS = {
   status: kinds.text,
   name: kinds.text,
   checkTime: kinds.raw,
+  /** The checkpoint's place (BD-09) and the radius in metres around it; optional. */
   lng: kinds.raw,
   lat: kinds.raw,
+  radius: kinds.raw,
+  /** The text of the checkpoint's QR tag; optional. */
+  code: kinds.raw,
   ids: kinds.raw,
   signImages: kinds.raw,
   signImageData: kinds.raw,

@@ -4,13 +4,14 @@ import { onLog } from '../platform/logger';
 import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { installSeams } from '../platform/registry';
 import { BaseUtil } from '../utils/base_util';
-import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';
+import { BaseRefreshEvent, EventBusUtil, QrCodeEvent } from '../utils/event_bus_util';
 import { MyApplication } from './my_application';
 
 let host: MemoryHost;
 let nav: FakeNavigator;
 let lines: string[];
 let refreshes: number;
+let codes: string[];
 let logout: ReturnType<typeof vi.spyOn>;
 let stops: (() => void)[];
 
@@ -23,8 +24,10 @@ beforeEach(() => {
   logout = vi.spyOn(BaseUtil, 'logoutAction').mockResolvedValue();
   lines = [];
   refreshes = 0;
+  codes = [];
   const sub = EventBusUtil.listen(BaseRefreshEvent, () => refreshes++);
-  stops = [onLog((ch, l) => ch === 'console' && lines.push(l)), () => sub.cancel()];
+  const qr = EventBusUtil.listen(QrCodeEvent, (e) => codes.push(e.code));
+  stops = [onLog((ch, l) => ch === 'console' && lines.push(l)), () => sub.cancel(), () => qr.cancel()];
   MyApplication.resetForTests();
 });
 afterEach(() => {
@@ -40,7 +43,10 @@ describe('MyApplication host listener', () => {
     { msg: { action: 'login', login: true } },
     { msg: { action: 'login' } },
     { msg: { action: 'login', login: 'false' } },
-    { msg: { action: 'qrcode', code: 'x' } },
+    { msg: { action: 'qrcode', code: ' NVK-1-03\n' }, qr: ['NVK-1-03'] },
+    { msg: { action: 'qrcode' } },
+    { msg: { action: 'qrcode', code: 17 } },
+    { msg: { action: 'qrcode', code: '  ' } },
     { msg: { action: 'refresh' }, refreshes: 1 },
     { msg: { action: 'flows', flows: [{ id: 1 }] }, pushed: [{ data: [{ id: 1 }] }], lines: ['jumpToSubDetail'] },
     { msg: { action: 'flows' }, pushed: [{ data: null }], lines: ['jumpToSubDetail'] },
@@ -61,12 +67,13 @@ describe('MyApplication host listener', () => {
     { msg: { action: 'somethingElse' } },
     { msg: { action: 7 } },
     { msg: { login: false } },
-  ])('$msg', async ({ msg, logouts = 0, refreshes: r = 0, pushed = [], lines: l = [] }) => {
+  ])('$msg', async ({ msg, logouts = 0, refreshes: r = 0, pushed = [], lines: l = [], qr = [] }) => {
     MyApplication.getInstance();
     host.hostEvent(msg);
     await settle();
     expect(logout).toHaveBeenCalledTimes(logouts);
     expect(refreshes).toBe(r);
+    expect(codes).toEqual(qr);
     expect(nav.calls.filter((c) => c.op === 'push')).toEqual(
       pushed.map((args) => ({ op: 'push', name: 'rightsSubDetailPage', args })),
     );

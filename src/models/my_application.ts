@@ -5,7 +5,7 @@ import { HOST_EVENT_NAME } from '../platform/host_channel';
 import { devLog, printLine } from '../platform/logger';
 import { platform } from '../platform/registry';
 import { BaseUtil } from '../utils/base_util';
-import { BaseRefreshEvent, EventBusUtil } from '../utils/event_bus_util';
+import { BaseRefreshEvent, EventBusUtil, QrCodeEvent } from '../utils/event_bus_util';
 import { isJsonMap, type JsonMap } from '../lib/json_reader';
 
 /** The host page that shows the detail of a flow. */
@@ -39,6 +39,10 @@ export class MyApplication {
         if (args.login === false) void BaseUtil.logoutAction();
         return;
       case 'qrcode':
+        // Heard by the sign-in page while it is shown; elsewhere nobody listens.
+        if (typeof args.code === 'string' && args.code.trim() !== '')
+          EventBusUtil.fire(new QrCodeEvent(args.code.trim()));
+        else devLog('qrcode event ignored: no "code" text');
         return;
       case 'refresh':
         EventBusUtil.fire(new BaseRefreshEvent());

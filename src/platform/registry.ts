@@ -4,6 +4,7 @@ import type { LocationService } from './location/location_service';
 import type { PhotoPicker } from './photo_picker';
 import type { HttpTransport } from './http';
 import type { LocalFiles } from './local_files';
+import type { QrScanner } from './qr_scan/qr_scanner';
 
 // One registry through which pages reach the platform seams. main.tsx installs the browser
 // implementations; tests install fakes the same way.
@@ -20,6 +21,7 @@ export interface Seams {
   http: HttpTransport;
   /** The picked files under their paths: the photo picker puts them, the upload reads them. */
   files: LocalFiles;
+  qrScanner: QrScanner;
 }
 
 const installed: Partial<Seams> = {};
@@ -69,5 +71,8 @@ export const platform = {
   },
   get files(): LocalFiles {
     return seam('files');
+  },
+  get qrScanner(): QrScanner {
+    return seam('qrScanner');
   },
 };

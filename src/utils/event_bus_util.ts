@@ -41,6 +41,13 @@ export class MyTabBarShowEvent extends Event {
 /** The host asked for a refresh. */
 export class BaseRefreshEvent extends Event {}
 
+/** The host scanned a QR code: the text it holds. */
+export class QrCodeEvent extends Event {
+  constructor(readonly code: string) {
+    super();
+  }
+}
+
 /** The host's menu page was shown. */
 export class OaMenuEvent extends Event {}
 

@@ -2,6 +2,7 @@
 // request/answer pairs, then what needs the tester's hand. Each says in plain words what the host
 // did wrong, with the section of docs/bridge-protocol.md that says what it should do.
 import { BaseConfig } from '../../config/base_config';
+import { greatCircleMetres } from '../../lib/geo';
 import { checkHostMessage, HOST_EVENT_NAME } from '../../platform/host_channel';
 import { wgs84ToBd09 } from '../../platform/location/fix_sources';
 import type { HostChannel } from '../../platform/types';
@@ -92,13 +93,9 @@ async function requestAnswer(
   return problem ? fail(problem) : judge(mapOf(result.heard.raw));
 }
 
-/** Metres between two points (haversine; plenty for a few hundred metres). */
-export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+/** Metres between two points. */
+function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) {
+  return greatCircleMetres(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /**

@@ -28,6 +28,7 @@ function Row(props: { label: string; children: ReactNode; onTap?: () => void; to
 export default function TaskSignPage({ args }: PageProps): ReactElement {
   const state = usePageState(() => new TaskSignPageState(args));
   const photo = state.uploadPhoto;
+  const presence = state.presenceText;
   return (
     <div className="sign-page">
       <ImageNavigationBar title="签到" />
@@ -38,13 +39,35 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
           </Row>
           <Row label="当前位置：" onTap={() => void state._changePoint()}>
             <span className="sign-row__value">{state.currentPoint?.translation.pointIdStr ?? ''}</span>
+            {state.scanOffered && (
+              <button
+                type="button"
+                className="sign-scan"
+                aria-label="扫码选择巡检点"
+                onClick={(e) => {
+                  // The row itself opens the checkpoint picker.
+                  e.stopPropagation();
+                  void state._scanQrCode();
+                }}
+              >
+                <img src={imageUrl('icon_sign_scan')} width={20} height={20} alt="" />
+              </button>
+            )}
           </Row>
           <Row label="巡检组：">
             <span className="sign-row__value">{state.currentTask?.groupName ?? ''}</span>
           </Row>
           <Row label="当前经纬度：">
-            <span className="sign-row__value" data-testid="sign-position">
-              {state.positionText}
+            <span className="sign-row__value">
+              <span data-testid="sign-position">{state.positionText}</span>
+              {presence && (
+                <span
+                  className={`sign-presence${state.presence.kind === 'beyond' ? ' sign-presence--beyond' : ''}`}
+                  data-testid="sign-presence"
+                >
+                  {presence}
+                </span>
+              )}
             </span>
           </Row>
           <Row label="拍照：" top>

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
 import { answer } from '../../network/testing/fake_backend';
 import { PhotoPickError } from '../../platform/photo_picker';
+import { QrScanError } from '../../platform/qr_scan/qr_scanner';
+import { EventBusUtil, QrCodeEvent } from '../../utils/event_bus_util';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
 import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './testing/field_harness';
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
@@ -270,5 +272,134 @@ describe('sign-in: position, photo and submit', () => {
     await flush(h.backend);
     expect(h.backend.calls('POST', SIGN_UPLOAD)).toEqual([]);
     expect(h.toasts).toEqual(toast);
+  });
+});
+
+// ---- proof of presence ---------------------------------------------------------------------
+
+const PLACE = { lat: 29.0, lng: 105.22 };
+const north = (m: number) => PLACE.lat + (m / 6371008.8) * (180 / Math.PI);
+
+/** `task()` whose checkpoint i lies at PLACE with a 30 m radius and the tag code "<task>-C<i>". */
+function placedTask(id: string, ...statuses: string[]): Record<string, unknown> {
+  const t = task(id, ...statuses);
+  (t.checkTaskPointList as Record<string, unknown>[]).forEach((p, i) =>
+    Object.assign(p, { ...PLACE, radius: 30, code: `${id}-C${i}` }),
+  );
+  return t;
+}
+
+describe('sign-in: distance to the checkpoint', () => {
+  it('shows the distance once both the fix and the place are known, and follows the checkpoint chosen', async () => {
+    await open({}, [placedTask('a', '4001'), task('b', '4001')]);
+    expect(state.presenceText).toBeNull();
+    h.location.deliver({ latitude: north(12), longitude: PLACE.lng });
+    expect([state.presenceText, state.presence.kind]).toEqual(['距巡检点 12 米', 'inside']);
+    h.location.deliver({ latitude: north(80), longitude: PLACE.lng });
+    expect([state.presenceText, state.presence.kind]).toEqual(['距巡检点 80 米（超出范围）', 'beyond']);
+    const sheet = state._changeTask();
+    chooseInSheet(h.nav, 1);
+    await sheet;
+    expect(state.presenceText).toBeNull();
+  });
+
+  type Case = [
+    string,
+    { photo?: boolean; points?: Record<string, unknown>[]; fixAt?: number; remark?: string },
+    string | null,
+  ];
+  it.each<Case>([
+    ['no photo comes first, even beyond the radius', { photo: false, fixAt: 80 }, '请上传图片'],
+    ['then no checkpoint', { points: [placedTask('a', '4002')], fixAt: 80 }, '请选择巡检点'],
+    ['beyond the radius with an empty remark', { fixAt: 80 }, '当前位置不在巡检点范围内，请在备注中说明缘由'],
+    [
+      'beyond the radius with a remark of spaces',
+      { fixAt: 80, remark: '  ' },
+      '当前位置不在巡检点范围内，请在备注中说明缘由',
+    ],
+    ['no fix with an empty remark', {}, '未获取到定位，请在备注中说明缘由'],
+    ['beyond the radius with a remark', { fixAt: 80, remark: '信号漂移' }, null],
+    ['no fix with a remark', { remark: '无信号' }, null],
+    ['within the radius', { fixAt: 30 }, null],
+    ['a checkpoint without a place', { points: [task('a', '4001')] }, null],
+  ])('submit: %s', async (_, c, toast) => {
+    await open({}, c.points ?? [placedTask('a', '4001')]);
+    if (c.fixAt !== undefined) h.location.deliver({ latitude: north(c.fixAt), longitude: PLACE.lng });
+    if (c.photo !== false) await uploadPhoto();
+    state.setRemark(c.remark ?? '');
+    h.backend.on('POST', SIGN_PATH, answer.ok(null));
+    state._submit();
+    await flush(h.backend);
+    expect(h.toasts).toEqual(toast ? [toast] : []);
+    expect(h.backend.calls('POST', SIGN_PATH)).toHaveLength(toast ? 0 : 1);
+  });
+});
+
+describe('sign-in: checkpoints chosen by their QR tag', () => {
+  type QrCase = [string, Record<string, unknown>[], string, string[], string];
+  it.each<QrCase>([
+    [
+      'an open checkpoint of the current task',
+      [placedTask('a', '4001', '4001')],
+      'a-C1',
+      ['任务a', 'a-P1'],
+      '已切换到巡检点：a-P1',
+    ],
+    [
+      'an open checkpoint of another task, which becomes the current task',
+      [placedTask('a', '4001'), placedTask('b', '4002', '4001')],
+      'b-C1',
+      ['任务b', 'b-P1'],
+      '已切换到巡检点：b-P1',
+    ],
+    ['a code no checkpoint has', [placedTask('a', '4001')], 'zz', ['任务a', 'a-P0'], '未找到该二维码对应的巡检点'],
+    ['a signed checkpoint', [placedTask('a', '4002', '4001')], 'a-C0', ['任务a', 'a-P1'], '该巡检点已签到'],
+  ])('%s', async (_, tasks, code, shownAfter, toast) => {
+    await open({}, tasks);
+    h.nav.stack.push('kPageTaskSign');
+    EventBusUtil.fire(new QrCodeEvent(code));
+    await flush(h.backend);
+    expect(shown()).toEqual(shownAfter);
+    expect(h.toasts).toEqual([toast]);
+  });
+
+  it('a point on two routes: the open checkpoint wins over a signed one of the current task', async () => {
+    const a = placedTask('a', '4002');
+    const b = placedTask('b', '4001');
+    (b.checkTaskPointList as Record<string, unknown>[])[0].code = 'a-C0';
+    await open({}, [a, b]);
+    h.nav.stack.push('kPageTaskSign');
+    state._onQrCode('a-C0');
+    expect(shown()).toEqual(['任务b', 'b-P0']);
+  });
+
+  it('does nothing while another page is shown above, or once the page has closed', async () => {
+    await open({}, [placedTask('a', '4001', '4001')]);
+    h.nav.stack.push('kPageTaskSign', 'kPagePhotoPreview');
+    EventBusUtil.fire(new QrCodeEvent('a-C1'));
+    await flush(h.backend);
+    h.nav.stack.pop();
+    state.detach();
+    EventBusUtil.fire(new QrCodeEvent('a-C1'));
+    await flush(h.backend);
+    expect([shown(), h.toasts]).toEqual([['任务a', 'a-P0'], []]);
+  });
+
+  it.each<[string, string | null | QrScanError, string[], string[]]>([
+    ['a code read', ' a-C1\n', ['任务a', 'a-P1'], ['已切换到巡检点：a-P1']],
+    ['the scan closed', null, ['任务a', 'a-P0'], []],
+    [
+      'the camera refused',
+      new QrScanError('denied'),
+      ['任务a', 'a-P0'],
+      ['相机权限被拒绝，请在系统设置中允许使用相机后重试'],
+    ],
+    ['no camera', new QrScanError('unavailable'), ['任务a', 'a-P0'], ['无法打开相机，请检查相机后重试']],
+    ['no reader', new QrScanError('decoder'), ['任务a', 'a-P0'], ['二维码识别组件加载失败，请稍后重试']],
+  ])('the page scan: %s', async (_, answer, shownAfter, toasts) => {
+    await open({}, [placedTask('a', '4001', '4001')]);
+    h.scanner.answer(answer);
+    await state._scanQrCode();
+    expect([shown(), h.toasts]).toEqual([shownAfter, toasts]);
   });
 });

@@ -12,6 +12,7 @@ import { platform } from '../../platform/registry';
 import type { ArgsMap } from '../../platform/types';
 import { BaseUtil } from '../../utils/base_util';
 import { afterMicros } from '../../lib/delay';
+import { EventBusUtil, QrCodeEvent, type Subscription } from '../../utils/event_bus_util';
 import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';
@@ -20,6 +21,8 @@ import { coordinateText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { errorText } from '../../lib/error_text';
+import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scanner';
+import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
 
 export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
 /** Sent in place of a position the phone has not delivered. */
@@ -31,6 +34,15 @@ export const SIGN_PHOTO_QUALITY = 10;
 export const NO_OPEN_POINT_TEXT = '该任务无可以巡检的巡检点，请在界面刷新后重新尝试';
 export const NO_PHOTO_TEXT = '请上传图片';
 export const NO_POINT_TEXT = '请选择巡检点';
+
+export const QR_UNKNOWN_TEXT = '未找到该二维码对应的巡检点';
+export const QR_SIGNED_TEXT = '该巡检点已签到';
+export const QR_SWITCHED_PREFIX = '已切换到巡检点：';
+const SCAN_FAILURE_TEXT: Record<QrScanFailure, string> = {
+  denied: '相机权限被拒绝，请在系统设置中允许使用相机后重试',
+  unavailable: '无法打开相机，请检查相机后重试',
+  decoder: '二维码识别组件加载失败，请稍后重试',
+};
 
 const PHOTO_CHOICES = [
   { name: '查看图片', id: 1 },
@@ -75,6 +87,7 @@ export class TaskSignPageState extends PageState {
     (result) => this.onFix(result),
   );
   private cancelDelay: (() => void) | undefined;
+  private qrCodes: Subscription | undefined;
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -85,11 +98,16 @@ export class TaskSignPageState extends PageState {
     void this.initLocationArgs();
     // Before the first load goes out: the load waits for the timer above.
     adoptHostSession(this.args, false);
+    this.qrCodes = EventBusUtil.listen(QrCodeEvent, (e) => {
+      // Only while this page is the one shown: a page opened above it has the screen.
+      if (this.mounted && platform.navigator.topRouteName() === BaseConfig.kPageTaskSign) this._onQrCode(e.code);
+    });
   }
 
   override dispose(): void {
     this.cancelDelay?.();
     this.locationSteps.stop();
+    this.qrCodes?.cancel();
   }
 
   // ---- tasks and checkpoints --------------------------------------------------------------
@@ -175,6 +193,62 @@ export class TaskSignPageState extends PageState {
     this.setState();
   }
 
+  // ---- QR tags ---------------------------------------------------------------------------
+
+  /** Whether the checkpoint row offers a scan of its own (not when the host scans). */
+  get scanOffered(): boolean {
+    return platform.qrScanner.offered;
+  }
+
+  async _scanQrCode(): Promise<void> {
+    let code: string | null;
+    try {
+      code = await platform.qrScanner.scan();
+    } catch (err) {
+      devLog(`qr scan: ${err instanceof Error ? err.message : String(err)}`);
+      ToastUtil.showTip(SCAN_FAILURE_TEXT[err instanceof QrScanError ? err.reason : 'unavailable']);
+      return;
+    }
+    if (code !== null && code.trim() !== '') this._onQrCode(code.trim());
+  }
+
+  /**
+   * Selects the open checkpoint whose tag holds `code`: of the current task first, else of another
+   * task in progress, which becomes the current task. The same point lies on several tasks' routes,
+   * so a signed one only answers when no open one has the code.
+   */
+  _onQrCode(code: string): void {
+    let signed = false;
+    for (const task of this.tasksByPreference()) {
+      for (const point of task.checkTaskPointList) {
+        if (point.code !== code) continue;
+        if (point.status === PointStatus.unsigned) {
+          this.currentTask = task;
+          this.currentPoint = point;
+          ToastUtil.showTip(`${QR_SWITCHED_PREFIX}${point.translation.pointIdStr ?? ''}`);
+          this.setState();
+          return;
+        }
+        if (point.status === PointStatus.signed) signed = true;
+      }
+    }
+    ToastUtil.showTip(signed ? QR_SIGNED_TEXT : QR_UNKNOWN_TEXT);
+  }
+
+  /** The current task, then the other loaded tasks in list order (one that cannot be read is skipped). */
+  private tasksByPreference(): CheckTaskModel[] {
+    const current = this.currentTask;
+    const others = this.taskList.flatMap((json) => {
+      if (current && json.id === current.id) return [];
+      try {
+        return [CheckTaskModel.fromJson(json)];
+      } catch {
+        return [];
+      }
+    });
+    return current ? [current, ...others] : others;
+  }
+
   // ---- the photo -------------------------------------------------------------------------
 
   async _onChoosePhoto(): Promise<void> {
@@ -242,6 +316,11 @@ export class TaskSignPageState extends PageState {
       ToastUtil.showTip(NO_POINT_TEXT);
       return;
     }
+    const problem = presenceProblem(this.fix, this.currentPoint, this.remark);
+    if (problem) {
+      ToastUtil.showTip(problem);
+      return;
+    }
     NetManager.getInstance().post(
       (result) => {
         if (result.success !== true) {
@@ -273,6 +352,20 @@ export class TaskSignPageState extends PageState {
   /** The position as shown: latitude, a space, longitude; 0.0 for an absent value. */
   get positionText(): string {
     return `${coordinateText(this.latitude)} ${coordinateText(this.longitude)}`;
+  }
+
+  get fix(): { latitude: number | undefined; longitude: number | undefined } {
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+
+  /** How far the fix lies from the current checkpoint, and whether within its radius. */
+  get presence(): Presence {
+    return presenceOf(this.fix, this.currentPoint);
+  }
+
+  /** The line under the position row: "距巡检点 N 米", or null when fix or place is unknown. */
+  get presenceText(): string | null {
+    return presenceText(this.presence);
   }
 
   /** The position as sent, the fallback standing in for a value the phone has not delivered. */

@@ -16,6 +16,7 @@ import { LocalFiles } from '../../../platform/local_files';
 import { installSeams } from '../../../platform/registry';
 import { FakePhotoPicker } from '../../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../../platform/testing/toast_texts';
+import { FakeQrScanner } from '../../../platform/qr_scan/testing/fake_qr_scanner';
 
 export interface FieldHarness {
   backend: FakeBackend;
@@ -23,6 +24,7 @@ export interface FieldHarness {
   location: FakeLocationService;
   permissions: FakePermissions;
   picker: FakePhotoPicker;
+  scanner: FakeQrScanner;
   /** Diagnostic lines. */
   diag: string[];
   /** The texts of the toasts shown, in order. */
@@ -37,6 +39,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
+  const scanner = new FakeQrScanner();
   installSeams({
     navigator: nav,
     prefs: new MemoryPreferenceStore(),
@@ -44,6 +47,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     permissions,
     photoPicker: picker,
     files: new LocalFiles(),
+    qrScanner: scanner,
   });
   UserBean.resetForTests();
   NetManager.resetForTests();
@@ -59,6 +63,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     location,
     permissions,
     picker,
+    scanner,
     diag: log.lines('diag'),
     toasts: toasts.texts,
     done() {
