@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   apiLogin,
+  baseUrl,
   closeAllPhones,
   CLIENT_CREDENTIALS,
   DEMO_PASSWORD,
@@ -86,6 +87,16 @@ describe('foundation journeys', () => {
     const token = ((await (await answered).json()) as { data: { token: { access_token: string } } }).data.token
       .access_token;
     expect((await next).headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('opened by the name "localhost", as the README gives it, the login reaches the server it was loaded from', async () => {
+    const phone = await newPhone(baseUrl().replace('127.0.0.1', 'localhost'));
+    const app = await phone.openHost();
+    const loginRequest = phone.nextRequest('/auth/form');
+    await login(app, DEMO_USERNAME, DEMO_PASSWORD);
+    expect(new URL((await loginRequest).url).host).toBe(new URL(phone.page.url()).host);
+    await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageTabBar- onPageShow');
+    expect(phone.lines().filter((l) => l.includes('Content Security Policy'))).toEqual([]);
   });
 
   it('host events from the stand-in: unheard before the tab screen, then "flows" opens the host detail with its data', async () => {

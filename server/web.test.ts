@@ -234,19 +234,12 @@ describe('front ends', () => {
       const res = await fetch(`${s.base}${path}`);
       expect([path, res.status, await res.text()]).toEqual([path, 503, expect.stringContaining('npm run build')]);
     }
-    const host = new URL(s.base).host;
-    expect(await (await fetch(`${s.base}/app/config.json`)).json()).toEqual({
-      baseUrl: `http://${host}/server`,
-      webBaseUrl: `http://${host}`,
-    });
+    expect(await (await fetch(`${s.base}/app/config.json`)).json()).toEqual({ baseUrl: '/server', webBaseUrl: '/' });
   });
 
-  it('builds the default config from the address the server was reached on or PUBLIC_URL, never the Host header', async () => {
+  it('builds the default config as paths on the server of the page or from PUBLIC_URL, never the Host header', async () => {
     const forged = await raw(s.base, '/app/config.json', { Host: 'attacker.example' });
-    expect(JSON.parse(forged.body)).toEqual({
-      baseUrl: `${s.base}/server`,
-      webBaseUrl: s.base,
-    });
+    expect(JSON.parse(forged.body)).toEqual({ baseUrl: '/server', webBaseUrl: '/' });
     const app = await buildApp({ dataDir: s.dataDir, distDir: s.dataDir, publicUrl: 'http://192.168.1.5:8888' });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     try {

@@ -1,7 +1,9 @@
 // The built front ends: the module under /app/ (a single-page app: unknown paths that are not
 // files fall back to its index.html) and the host stand-in at /. /app/config.json is the built
-// one when it exists, else base URLs pointing at this server: the PUBLIC_URL setting, or the
-// address and port the request reached. Never the request's Host header, which the client writes
+// one when it exists, else base URLs pointing at this server: the PUBLIC_URL setting, or paths
+// the module resolves against its own page, so it talks to the origin it was loaded from (the
+// socket's address is not it when the user typed "localhost" or a host name, and the content
+// security policy refuses any other). Never the request's Host header, which the client writes
 // (a forged one would send the module's passwords and tokens elsewhere).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -14,13 +16,6 @@ const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)(\.br|\.g
 const NOT_BUILT =
   '前端页面尚未构建：请先运行 npm run build（或用 npm start 一并构建并启动）。\n' +
   'The front ends are not built yet: run `npm run build` (or `npm start`, which builds and starts).\n';
-
-/** The address this server was reached on, as the server's own socket tells it. */
-function reachedAddress(req: FastifyRequest): string {
-  const raw = req.socket.localAddress ?? '127.0.0.1';
-  const host = raw.startsWith('::ffff:') ? raw.slice(7) : raw;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? 8888}`;
-}
 
 /** The origins of the base URLs a built config.json points at, for the content security policy. */
 export function configuredOrigins(distDir: string, publicUrl: string): string[] {
@@ -49,11 +44,11 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, public
   const hasApp = existsSync(join(appDir, 'index.html'));
   const hasHost = existsSync(join(hostDir, 'index.html'));
 
-  app.get('/app/config.json', async (req, reply) => {
+  app.get('/app/config.json', async (_req, reply) => {
     if (hasApp && existsSync(join(appDir, 'config.json')))
       return reply.sendFile('config.json', appDir, { cacheControl: false });
-    const base = publicUrl || reachedAddress(req);
-    return reply.header('Cache-Control', 'no-store').send({ baseUrl: `${base}/server`, webBaseUrl: base });
+    const base = publicUrl.replace(/\/+$/, '');
+    return reply.header('Cache-Control', 'no-store').send({ baseUrl: `${base}/server`, webBaseUrl: base || '/' });
   });
 
   if (hasApp) {

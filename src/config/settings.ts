@@ -68,9 +68,23 @@ export function resolveSettings(...sources: Source[]): Settings {
   }
   // A side below a small thumbnail, or not a whole number, is a mistake: the default holds.
   if (!Number.isInteger(s.photoMaxSide) || s.photoMaxSide < 64) s.photoMaxSide = DEFAULT_PHOTO_MAX_SIDE;
-  s.baseUrl = s.baseUrl.replace(/\/+$/, '');
-  s.webBaseUrl = s.webBaseUrl.replace(/\/+$/, '');
+  s.baseUrl = absolute(s.baseUrl).replace(/\/+$/, '');
+  s.webBaseUrl = absolute(s.webBaseUrl).replace(/\/+$/, '');
   return s;
+}
+
+/**
+ * A base URL such as "/server" names the server the module was loaded from: it is made absolute
+ * against the page, so the requests stay on the page's own origin whatever name the user typed
+ * (localhost, an address, a host name) and the map page's address works outside the module too.
+ */
+function absolute(url: string): string {
+  if (typeof location === 'undefined' || !location.href) return url;
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
 }
 
 let current: Settings = resolveSettings(envSource());
