@@ -2,12 +2,15 @@
 //
 // The primary process brings the database up to date and seeds it, then starts WORKERS server
 // processes that share the port (default: up to 4, one per core). All state lives in the SQLite
-// file, so any worker can answer any request.
+// file, so any worker can answer any request. The primary stays the writer of the frequent writes
+// (server/db/writer.ts): the workers hand them over instead of queueing for the file's write lock.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { buildApp } from './app';
 import { settingsFromEnv } from './config';
 import { DataDirError, prepareDataDir } from './db/data_dir';
+import { openDatabase } from './db/database';
+import { serveWrites } from './db/writer';
 
 const settings = settingsFromEnv();
 
@@ -49,6 +52,7 @@ if (cluster.isPrimary) {
     console.error(e.message);
     process.exit(1);
   }
+  serveWrites(openDatabase(settings.dataDir));
   const workers = workerCount();
   let ready = 0;
   let stopping = false;

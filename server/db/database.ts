@@ -27,8 +27,13 @@ export function write<T>(db: Db, fn: () => T): T {
   try {
     return db.transaction(fn).immediate();
   } finally {
-    localWrites.set(db, (localWrites.get(db) ?? 0) + 1);
+    noteWrite(db);
   }
+}
+
+/** Counts a write that may have changed the file, made here or handed to the writer process. */
+export function noteWrite(db: Db): void {
+  localWrites.set(db, (localWrites.get(db) ?? 0) + 1);
 }
 
 const localWrites = new WeakMap<Db, number>();

@@ -7,6 +7,7 @@ import { BizError, Codes, badState, notFound } from '../lib/envelope';
 import { haversineMetres } from '../lib/geo';
 import { checkFilesFree } from './file_use';
 import { presenceAt, type Presence } from './presence';
+import { writeOperation } from '../db/writer';
 
 export const TaskStatus = { todo: '3001', finished: '3002', doing: '3003' } as const;
 export const PointStatus = { open: '4001', signed: '4002' } as const;
@@ -96,6 +97,12 @@ export function startTask(db: Db, taskId: number, userId: number, now: number): 
   prepared(db, 'UPDATE tasks SET status = ?, real_start_time = ? WHERE id = ?').run(TaskStatus.doing, now, taskId);
 }
 
+/** startTask by the writer process (tasks are started and signed far more often than anything else is written). */
+export const startTaskByWriter = writeOperation(
+  'startTask',
+  (db, a: { taskId: number; userId: number; now: number }): null => (startTask(db, a.taskId, a.userId, a.now), null),
+);
+
 export interface SignIn {
   taskPointId: number;
   userId: number;
@@ -170,3 +177,6 @@ export function signPoint(db: Db, s: SignIn): SignResult {
   ).run(distance, taskFinished ? 1 : 0, TaskStatus.finished, taskFinished ? 1 : 0, s.now, point.task_id);
   return { taskId: point.task_id, distance, taskFinished, presence };
 }
+
+/** signPoint by the writer process. */
+export const signPointByWriter = writeOperation('signPoint', signPoint);

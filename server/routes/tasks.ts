@@ -2,10 +2,10 @@
 import type { Statement } from 'better-sqlite3';
 import { caller, type Api, type Ctx } from '../context';
 import * as S from '../lib/schemas';
-import { prepared, write } from '../db/database';
+import { prepared } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
 import { FILE_ID, coordinate, id, list, paging, text } from '../lib/input';
-import { groupIdsOf, isMember, signPoint, startTask, TaskStatus } from '../domain/inspection';
+import { groupIdsOf, isMember, signPointByWriter, startTaskByWriter, TaskStatus } from '../domain/inspection';
 import { answerBytes, cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
 
@@ -119,7 +119,7 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
   app.post('/business/check/checkTask/start/:taskId', { schema: { params: startParams } }, async (req) => {
     const me = caller(req);
     const taskId = id(req.params.taskId, '任务');
-    write(db, () => startTask(db, taskId, me.id, ctx.now()));
+    await startTaskByWriter(db, { taskId, userId: me.id, now: ctx.now() });
     return ok(null, '任务已开始');
   });
   app.post('/business/check/checkTask/start/', async () => {
@@ -147,9 +147,15 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
     });
     if (images.length === 0) throw badInput('请上传图片');
     const remark = text(body.checkRemark, '备注', { max: 500 });
-    const result = write(db, () =>
-      signPoint(db, { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: ctx.now() }),
-    );
+    const result = await signPointByWriter(db, {
+      taskPointId,
+      userId: me.id,
+      lng,
+      lat,
+      remark,
+      imageIds: images,
+      now: ctx.now(),
+    });
     return ok(
       {
         taskId: String(result.taskId),
