@@ -1,6 +1,9 @@
-// Camera-like JPEG files for the journeys and the bench, drawn by Chromium on a canvas: soft
+// Camera-like JPEG files for the journeys and the bench, drawn by the browser on a canvas: soft
 // gradients, shapes and grain, so the file is of a real photo's size (a few megabytes at 12 MP).
-import type { Page } from 'playwright-core';
+/** Where the drawing runs: a Playwright page, or the WebKit tour's WebDriver session. */
+export interface Evaluator {
+  evaluate(expression: string): Promise<unknown>;
+}
 
 // Plain JavaScript text, so no compiler helper (such as a function-naming one) leaks into the page.
 const DRAW = `async ({ width, height, seed }) => {
@@ -40,7 +43,7 @@ const DRAW = `async ({ width, height, seed }) => {
 }`;
 
 /** A JPEG of `width` x `height` (default 12 MP), the same bytes for the same seed. */
-export async function cameraJpeg(page: Page, width = 4000, height = 3000, seed = 1): Promise<Buffer> {
+export async function cameraJpeg(page: Evaluator, width = 4000, height = 3000, seed = 1): Promise<Buffer> {
   const base64 = await page.evaluate(`(${DRAW})(${JSON.stringify({ width, height, seed })})`);
   return Buffer.from(base64 as string, 'base64');
 }
