@@ -162,6 +162,7 @@ describe('issue report: entries and submit', () => {
         handleTime: '2',
         ids: [],
       },
+      clientId: expect.any(String),
     });
   });
 

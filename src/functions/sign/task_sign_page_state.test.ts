@@ -183,6 +183,8 @@ describe('sign-in: position, photo and submit', () => {
       lat: 28.999888,
       signImages: ['f1'],
       checkRemark: '',
+      // The sign-in's own id, which a repeated send of it is known by.
+      clientId: expect.any(String),
     });
   });
 

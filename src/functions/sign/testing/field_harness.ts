@@ -17,6 +17,8 @@ import { installSeams } from '../../../platform/registry';
 import { FakePhotoPicker } from '../../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../../platform/testing/toast_texts';
 import { FakeQrScanner } from '../../../platform/qr_scan/testing/fake_qr_scanner';
+import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
+import { Outbox } from '../../common/outbox';
 
 export interface FieldHarness {
   backend: FakeBackend;
@@ -25,6 +27,8 @@ export interface FieldHarness {
   permissions: FakePermissions;
   picker: FakePhotoPicker;
   scanner: FakeQrScanner;
+  /** What the phone keeps offline (the outbox, the kept reads). */
+  store: MemoryOfflineStore;
   /** Diagnostic lines. */
   diag: string[];
   /** The texts of the toasts shown, in order. */
@@ -40,6 +44,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
   const scanner = new FakeQrScanner();
+  const store = new MemoryOfflineStore();
   installSeams({
     navigator: nav,
     prefs: new MemoryPreferenceStore(),
@@ -48,7 +53,9 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     photoPicker: picker,
     files: new LocalFiles(),
     qrScanner: scanner,
+    offlineStore: store,
   });
+  Outbox.resetForTests();
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
@@ -64,9 +71,11 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     permissions,
     picker,
     scanner,
+    store,
     diag: log.lines('diag'),
     toasts: toasts.texts,
     done() {
+      Outbox.resetForTests();
       toasts.stop();
       log.stop();
       backend.uninstall();
