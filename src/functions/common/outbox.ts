@@ -210,11 +210,26 @@ export class Outbox {
     void this.drain();
   }
 
-  private async drain(): Promise<void> {
+  /** Resolves once the sending that is under way (if any) has stopped (tests, and the waiting list). */
+  async whenIdle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private draining: Promise<void> | null = null;
+
+  private drain(): Promise<void> {
     if (this.running) {
       this.again = true;
-      return;
+      return this.draining ?? Promise.resolve();
     }
+    const run = this.run().finally(() => {
+      if (this.draining === run) this.draining = null;
+    });
+    this.draining = run;
+    return run;
+  }
+
+  private async run(): Promise<void> {
     this.running = true;
     try {
       await this.loaded;
