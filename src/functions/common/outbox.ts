@@ -188,11 +188,11 @@ export class Outbox {
     return 'saved';
   }
 
-  /** A failed entry waits to be sent again; the timer starts afresh. */
+  /** A failed entry waits to be sent again; whatever waits is tried now, the timer afresh. */
   async retry(clientId: string): Promise<void> {
     const entry = this.entries.find((e) => e.clientId === clientId);
-    if (!entry || entry.status !== 'failed') return;
-    await this.update(entry, { status: 'waiting', error: undefined });
+    if (!entry) return;
+    if (entry.status === 'failed') await this.update(entry, { status: 'waiting', error: undefined });
     this.retryMs = 0;
     this.kick();
   }

@@ -15,7 +15,17 @@ export function DoingHomePage(): ReactElement {
   const hasTask = state.tasks.length > 0;
   return (
     <div className="task-tab">
-      <ImageNavigationBar title="执行中" showBack={false} />
+      <ImageNavigationBar
+        title="执行中"
+        showBack={false}
+        right={
+          state.outboxCount > 0 && (
+            <button type="button" className="doing-outbox" aria-label="待上传" onClick={() => state._goOutbox()}>
+              待上传<span className="doing-outbox__badge">{state.outboxCount}</span>
+            </button>
+          )
+        }
+      />
       <div className="doing-header">
         <div className="doing-header__row">
           <img src={imageUrl('icon_doing_location')} width={12} height={12} alt="" />

@@ -13,6 +13,8 @@ import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigato
 import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
 import { installSeams } from '../../../platform/registry';
+import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
+import { Outbox } from '../outbox';
 
 export interface PageHarness {
   backend: FakeBackend;
@@ -37,7 +39,15 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
   const host = new MemoryHost();
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
-  installSeams({ navigator: nav, host: host.channel, prefs: new MemoryPreferenceStore(), location, permissions });
+  installSeams({
+    navigator: nav,
+    host: host.channel,
+    prefs: new MemoryPreferenceStore(),
+    location,
+    permissions,
+    offlineStore: new MemoryOfflineStore(),
+  });
+  Outbox.resetForTests();
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
@@ -56,6 +66,7 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
     lines,
     linesOf: (channel) => lines.filter((l) => l.channel === channel).map((l) => l.line),
     done() {
+      Outbox.resetForTests();
       stop();
       backend.uninstall();
       applySettings({});
