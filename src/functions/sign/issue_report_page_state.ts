@@ -20,6 +20,7 @@ import { NORMAL_UPLOAD_PATH, PhotoGridState } from '../common/photo_grid_state';
 import type { OutboxPhoto } from '../../platform/offline_store';
 import { newClientId, type OutboxDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
+import { withKeptRead } from '../common/kept_reads';
 
 export const REPORT_PATH = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';
@@ -82,6 +83,8 @@ export class IssueReportPageState extends BaseState {
   };
   /** The notification buttons' labels. */
   noticeLabels: string[] = [];
+  /** When the oldest option list shown was got, while some are the kept ones (no network). */
+  keptAt: number | null = null;
   private cancelDelay: (() => void) | undefined;
   /** The report being made: its client id and the moment it was first submitted. */
   private draft: { clientId: string; at: number } | null = null;
@@ -116,16 +119,22 @@ export class IssueReportPageState extends BaseState {
     for (const name of Object.keys(LOADS) as ListName[]) {
       const { path, entry } = LOADS[name];
       const args = name === 'checkPoints' ? { taskId: this.args.taskId } : undefined;
+      const kept = name === 'checkPoints' ? `report.checkPoints.${String(this.args.taskId)}` : `report.${name}`;
       net.get(
-        (result) => {
+        withKeptRead(kept, (result, keptAt) => {
           if (result.success !== true || !Array.isArray(result.data)) return;
           const elements = result.data.filter(isJsonMap);
           this.lists[name] = elements.map(entry);
+          if (keptAt !== null) {
+            // The oldest of the kept lists is the one the mark names.
+            this.keptAt = Math.min(this.keptAt ?? keptAt, keptAt);
+            this.setState();
+          }
           if (name === 'noticeMethods') {
             this.noticeLabels = elements.map((e) => (typeof e.value === 'string' ? e.value : String(e.value ?? '')));
             this.setState();
           }
-        },
+        }),
         path,
         { args },
       );

@@ -7,6 +7,7 @@ import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
 import { PendingMark } from '../../view/pending_mark';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { OfflineMark } from '../common/offline_mark';
 import { TaskSignPageState } from './task_sign_page_state';
 import './task_sign_page.css';
 
@@ -40,6 +41,7 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
   return (
     <div className="sign-page">
       <ImageNavigationBar title="签到" />
+      <OfflineMark keptAt={state.keptAt} />
       <div className="sign-page__body">
         <div className="sign-card">
           <Row label="任务名称：" onTap={() => void state._changeTask()}>

@@ -26,8 +26,11 @@ import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scann
 import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
 import { newClientId, Outbox, type OutboxDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
+import { withKeptRead } from '../common/kept_reads';
 
 export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
+/** Where the last good task load is kept for work without signal. */
+const KEPT_TASKS = 'sign.tasks';
 /** Sent in place of a position the phone has not delivered. */
 export const FALLBACK_LATITUDE = 28.999888;
 export const FALLBACK_LONGITUDE = 105.223342;
@@ -84,6 +87,8 @@ export class TaskSignPageState extends PageState {
   uploadPhoto: PymPhotoUploadModel | null = null;
   /** A photo picked while the network was gone: it stays on the phone ("待上传") until the submit. */
   localPhoto: string | null = null;
+  /** When the tasks shown were got, while they are the kept ones of an earlier load (no network). */
+  keptAt: number | null = null;
   /** The sign-in being made: its client id and the moment "打卡上传" was first pressed. */
   private draft: { clientId: string; at: Date } | null = null;
   remark = '';
@@ -129,7 +134,7 @@ export class TaskSignPageState extends PageState {
 
   _getDatas(): void {
     NetManager.getInstance().get(
-      (result) => {
+      withKeptRead(KEPT_TASKS, (result, keptAt) => {
         if (result.success !== true || !Array.isArray(result.data)) return;
         const tasks = result.data.filter(isJsonMap);
         let first: CheckTaskModel | null = null;
@@ -141,10 +146,11 @@ export class TaskSignPageState extends PageState {
           return;
         }
         this.taskList = tasks;
+        this.keptAt = keptAt;
         if (first) this.currentTask = first;
         this._getCurrentPoint();
         this.setState();
-      },
+      }),
       TASK_LIST_PATH,
       { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
     );

@@ -6,6 +6,7 @@ import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { TaskList } from '../common/task_list_views';
+import { OfflineMark } from '../common/offline_mark';
 import { DoingHomePageState } from './doing_home_page_state';
 import './doing_home_page.css';
 
@@ -26,6 +27,7 @@ export function DoingHomePage(): ReactElement {
           )
         }
       />
+      <OfflineMark keptAt={state.keptAt} />
       <div className="doing-header">
         <div className="doing-header__row">
           <img src={imageUrl('icon_doing_location')} width={12} height={12} alt="" />

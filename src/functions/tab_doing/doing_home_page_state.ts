@@ -11,6 +11,9 @@ import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { coordinateText, finishedPoints, leftTimeText, mapPageAddress } from '../common/task_texts';
 import { PageLocation } from '../common/page_location';
 import { Outbox } from '../common/outbox';
+import { withKeptRead } from '../common/kept_reads';
+
+const KEPT_TASKS = 'doing.tasks';
 
 /**
  * The in-progress tab: the user's tasks under way with the time left for each, and a header with
@@ -26,6 +29,8 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     (result) => this.setState(() => (this.position = result)),
   );
   subscription: Subscription | undefined;
+  /** When the tasks shown were got, while they are the kept first page (no network). */
+  keptAt: number | null = null;
   private stopOutbox: (() => void) | undefined;
   private cancelDelay: (() => void) | undefined;
 
@@ -62,8 +67,16 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
   }
 
   override getListData(): void {
+    const apply = this.listCallback((row) => CheckTaskModel.fromJson(row));
+    const first = this.pageNum === 1;
     NetManager.getInstance().get(
-      this.listCallback((row) => CheckTaskModel.fromJson(row)),
+      // The first page is kept for work without signal; a later page offline simply fails.
+      first
+        ? withKeptRead(KEPT_TASKS, (result, keptAt) => {
+            if (result.success === true) this.keptAt = keptAt;
+            apply(result);
+          })
+        : apply,
       TASK_LIST_PATH,
       {
         args: { ...this.pagingArgs(), status: TaskStatus.doing },

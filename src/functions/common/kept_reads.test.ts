@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserBean } from '../../models/user_bean';
+import { NetManager } from '../../network/net_manager';
+import type { ResultBean } from '../../network/result_bean';
+import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
+import { flush, setUpFieldPage, type FieldHarness } from '../sign/testing/field_harness';
+import { TaskSignPageState } from '../sign/task_sign_page_state';
+import { offlineMarkText, withKeptRead } from './kept_reads';
+
+const PATH = '/business/check/checkTask/my';
+let h: FieldHarness;
+
+beforeEach(() => {
+  h = setUpFieldPage();
+  UserBean.getInstance().userId = 'u1';
+});
+afterEach(() => h.done());
+
+/** Reads PATH once through the kept-read wrapper with the back-end answering `a`. */
+async function read(a: FakeAnswer): Promise<[unknown, boolean, number | null]> {
+  h.backend.on('GET', PATH, a);
+  let got: [unknown, boolean, number | null] = [undefined, false, null];
+  NetManager.getInstance().get(
+    withKeptRead('k', (r: ResultBean, keptAt) => (got = [r.data ?? r.msg, r.success, keptAt])),
+    PATH,
+  );
+  await flush(h.backend);
+  return got;
+}
+
+describe('kept reads', () => {
+  it('a good answer is kept; without network the kept one comes back with its moment', async () => {
+    const before = Date.now();
+    expect(await read(answer.ok(['t1']))).toEqual([['t1'], true, null]);
+    const [data, success, keptAt] = await read(answer.noAnswer());
+    expect([data, success]).toEqual([['t1'], true]);
+    expect(keptAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['a refusal by the server is passed on as it came', answer.fail('无权限'), ['无权限', false, null]],
+    ['an HTTP error is a refusal too', answer.status(500), [expect.stringMatching(/500/), false, null]],
+  ])('%s', async (_n, refusal, expected) => {
+    await read(answer.ok(['t1']));
+    expect(await read(refusal)).toEqual(expected);
+  });
+
+  it('kept per account: another account offline gets nothing kept', async () => {
+    await read(answer.ok(['t1']));
+    UserBean.getInstance().userId = 'u2';
+    expect(await read(answer.noAnswer())).toEqual([expect.any(String), false, null]);
+  });
+
+  it('the mark names the time of day the data was got', () => {
+    expect(offlineMarkText(new Date(2026, 4, 7, 8, 5).getTime())).toBe('离线数据 · 更新于 08:05');
+  });
+
+  it('the sign-in page opened offline shows the kept tasks and the mark; online again, the mark goes', async () => {
+    const tasks = [
+      {
+        id: 'a',
+        name: '任务a',
+        checkTaskPointList: [{ id: 'a-p0', status: '4001', translation: { pointIdStr: 'P0' } }],
+      },
+    ];
+    await read(answer.ok(tasks));
+    const open = async (a: FakeAnswer): Promise<TaskSignPageState> => {
+      h.backend.on('GET', PATH, a);
+      const page = new TaskSignPageState();
+      page.attach();
+      await flush(h.backend);
+      return page;
+    };
+    // The page's own load keeps under its own key: a first offline opening has nothing kept yet.
+    const first = await open(answer.ok(tasks));
+    first.detach();
+    const offline = await open(answer.noAnswer());
+    expect([offline.currentTask?.name, offline.currentPoint?.id, offline.keptAt !== null]).toEqual([
+      '任务a',
+      'a-p0',
+      true,
+    ]);
+    h.backend.on('GET', PATH, answer.ok(tasks));
+    offline._getDatas();
+    await flush(h.backend);
+    expect(offline.keptAt).toBeNull();
+    offline.detach();
+  });
+});
