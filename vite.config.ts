@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { recordConstructors } from './tools/record_constructors.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,7 +40,40 @@ function precompress(): Plugin {
 // The page module: built into dist/app and served under /app/.
 export default defineConfig({
   base: '/app/',
-  plugins: [recordConstructors(), react(), precompress()],
+  plugins: [
+    recordConstructors(),
+    react(),
+    precompress(),
+    // The module's own files kept by a service worker (Workbox), so it starts where the network
+    // is gone once it has been opened. The worker is registered by the module itself
+    // (src/platform/offline_files.ts), never by an inline script, which a content security
+    // policy would refuse. A new deployment waits until the module is next started: nothing
+    // takes over, or reloads, in the middle of a form.
+    VitePWA({
+      injectRegister: null,
+      registerType: 'prompt',
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,sqlite,png,svg,ico}'],
+        // The shipped database and the SQLite WebAssembly are above Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/app/index.html',
+        navigateFallbackAllowlist: [/^\/app\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // Settings beside the module change without a build: the network first, the last copy without it.
+            urlPattern: ({ url }) => url.pathname === '/app/config.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'nuvik-config', networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
   // The module runs on Preact's React-compatible layer: the same components and hooks at a fraction
   // of React's size, which matters for a cold start inside a phone's web view. Tests run on React.
   resolve: {

@@ -21,6 +21,7 @@ import { LocalPreferenceStore } from './platform/preferences';
 import { createBrowserQrScanner } from './platform/qr_scan/qr_scanner';
 import { installSeams, platform } from './platform/registry';
 import { createIdbOfflineStore } from './platform/offline_store';
+import { keepModuleFiles } from './platform/offline_files';
 import { startOutbox } from './functions/common/outbox';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
@@ -80,6 +81,8 @@ async function main(): Promise<void> {
   void nav.push(first.name, first.args);
   handOverSplash(nav);
   host.send({ type: 'ready', version: __APP_VERSION__ });
+  // The worker (not in a development server, which has no built files to keep).
+  if (import.meta.env.PROD) void keepModuleFiles(config.serviceWorker);
 }
 
 void main();

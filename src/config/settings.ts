@@ -12,6 +12,8 @@ export interface Settings {
   hostOrigins: string[];
   /** The longest side, in pixels, a picked photo keeps when it is re-encoded for upload. */
   photoMaxSide: number;
+  /** Whether a service worker keeps the module's files for starts without network. */
+  serviceWorker: boolean;
 }
 
 export const DEFAULT_PHOTO_MAX_SIDE = 1920;
@@ -30,6 +32,7 @@ export function defaultSettings(): Settings {
     clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
     hostOrigins: [],
     photoMaxSide: DEFAULT_PHOTO_MAX_SIDE,
+    serviceWorker: true,
   };
 }
 
@@ -44,6 +47,7 @@ function envSource(): Source {
   if (env.VITE_MAP_API_KEY) out.mapApiKey = env.VITE_MAP_API_KEY;
   if (env.VITE_CLIENT_CREDENTIALS) out.clientCredentials = env.VITE_CLIENT_CREDENTIALS;
   if (env.VITE_PHOTO_MAX_SIDE) out.photoMaxSide = Number(env.VITE_PHOTO_MAX_SIDE);
+  if (env.VITE_SERVICE_WORKER) out.serviceWorker = env.VITE_SERVICE_WORKER !== 'false' && env.VITE_SERVICE_WORKER !== '0';
   if (env.VITE_HOST_ORIGINS)
     out.hostOrigins = env.VITE_HOST_ORIGINS.split(',')
       .map((s) => s.trim())
