@@ -17,11 +17,11 @@ beforeEach(() => {
 afterEach(() => h.done());
 
 /** Reads PATH once through the kept-read wrapper with the back-end answering `a`. */
-async function read(a: FakeAnswer): Promise<[unknown, boolean, number | null]> {
+async function read(a: FakeAnswer, key = 'k', alsoFrom: string[] = []): Promise<[unknown, boolean, number | null]> {
   h.backend.on('GET', PATH, a);
   let got: [unknown, boolean, number | null] = [undefined, false, null];
   NetManager.getInstance().get(
-    withKeptRead('k', (r: ResultBean, keptAt) => (got = [r.data ?? r.msg, r.success, keptAt])),
+    withKeptRead(key, (r: ResultBean, keptAt) => (got = [r.data ?? r.msg, r.success, keptAt]), alsoFrom),
     PATH,
   );
   await flush(h.backend);
@@ -43,6 +43,13 @@ describe('kept reads', () => {
   ])('%s', async (_n, refusal, expected) => {
     await read(answer.ok(['t1']));
     expect(await read(refusal)).toEqual(expected);
+  });
+
+  it('a read never kept itself falls back to one of the same records', async () => {
+    await read(answer.ok(['page 1']), 'tab');
+    expect((await read(answer.noAnswer(), 'all', ['tab'])).slice(0, 2)).toEqual([['page 1'], true]);
+    await read(answer.ok(['all']), 'all');
+    expect((await read(answer.noAnswer(), 'all', ['tab'])).slice(0, 2)).toEqual([['all'], true]);
   });
 
   it('kept per account: another account offline gets nothing kept', async () => {
@@ -71,7 +78,7 @@ describe('kept reads', () => {
       await flush(h.backend);
       return page;
     };
-    // The page's own load keeps under its own key: a first offline opening has nothing kept yet.
+    // The page first gets the tasks online, then is opened again without network.
     const first = await open(answer.ok(tasks));
     first.detach();
     const offline = await open(answer.noAnswer());

@@ -26,11 +26,9 @@ import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scann
 import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
 import { newClientId, Outbox, type OutboxDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
-import { withKeptRead } from '../common/kept_reads';
+import { KEPT_DOING_ALL, KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
 export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
-/** Where the last good task load is kept for work without signal. */
-const KEPT_TASKS = 'sign.tasks';
 /** Sent in place of a position the phone has not delivered. */
 export const FALLBACK_LATITUDE = 28.999888;
 export const FALLBACK_LONGITUDE = 105.223342;
@@ -134,23 +132,28 @@ export class TaskSignPageState extends PageState {
 
   _getDatas(): void {
     NetManager.getInstance().get(
-      withKeptRead(KEPT_TASKS, (result, keptAt) => {
-        if (result.success !== true || !Array.isArray(result.data)) return;
-        const tasks = result.data.filter(isJsonMap);
-        let first: CheckTaskModel | null = null;
-        try {
-          first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
-        } catch (err) {
-          // A malformed task changes nothing: the page keeps what it shows.
-          devLog(`task list: ${errorText(err)}`);
-          return;
-        }
-        this.taskList = tasks;
-        this.keptAt = keptAt;
-        if (first) this.currentTask = first;
-        this._getCurrentPoint();
-        this.setState();
-      }),
+      // Without network: the tasks this page got last, else the first page the "执行中" tab got.
+      withKeptRead(
+        KEPT_DOING_ALL,
+        (result, keptAt) => {
+          if (result.success !== true || !Array.isArray(result.data)) return;
+          const tasks = result.data.filter(isJsonMap);
+          let first: CheckTaskModel | null = null;
+          try {
+            first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
+          } catch (err) {
+            // A malformed task changes nothing: the page keeps what it shows.
+            devLog(`task list: ${errorText(err)}`);
+            return;
+          }
+          this.taskList = tasks;
+          this.keptAt = keptAt;
+          if (first) this.currentTask = first;
+          this._getCurrentPoint();
+          this.setState();
+        },
+        [KEPT_DOING_PAGE],
+      ),
       TASK_LIST_PATH,
       { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
     );

@@ -11,9 +11,7 @@ import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { coordinateText, finishedPoints, leftTimeText, mapPageAddress } from '../common/task_texts';
 import { PageLocation } from '../common/page_location';
 import { Outbox } from '../common/outbox';
-import { withKeptRead } from '../common/kept_reads';
-
-const KEPT_TASKS = 'doing.tasks';
+import { KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
 /**
  * The in-progress tab: the user's tasks under way with the time left for each, and a header with
@@ -72,7 +70,7 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     NetManager.getInstance().get(
       // The first page is kept for work without signal; a later page offline simply fails.
       first
-        ? withKeptRead(KEPT_TASKS, (result, keptAt) => {
+        ? withKeptRead(KEPT_DOING_PAGE, (result, keptAt) => {
             if (result.success === true) this.keptAt = keptAt;
             apply(result);
           })
