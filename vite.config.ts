@@ -61,16 +61,12 @@ export default defineConfig({
         navigateFallback: '/app/index.html',
         navigateFallbackAllowlist: [/^\/app\//],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first worker takes the page that installed it, so pages not opened yet load without
+        // network in that same session; a later version still waits (no skipWaiting).
+        clientsClaim: true,
         skipWaiting: false,
-        runtimeCaching: [
-          {
-            // Settings beside the module change without a build: the network first, the last copy without it.
-            urlPattern: ({ url }) => url.pathname === '/app/config.json',
-            handler: 'NetworkFirst',
-            options: { cacheName: 'nuvik-config', networkTimeoutSeconds: 4 },
-          },
-        ],
+        // config.json is not among the kept files: it changes without a build, and the module
+        // keeps the last copy it read itself (src/config/settings.ts).
       },
     }),
   ],
