@@ -3,15 +3,14 @@ import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
-import { flush, setUpFieldPage, type FieldHarness } from '../sign/testing/field_harness';
-import { TaskSignPageState } from '../sign/task_sign_page_state';
+import { flush, setUpPage, type PageHarness } from './testing/page_harness';
 import { offlineMarkText, withKeptRead } from './kept_reads';
 
 const PATH = '/business/check/checkTask/my';
-let h: FieldHarness;
+let h: PageHarness;
 
 beforeEach(() => {
-  h = setUpFieldPage();
+  h = setUpPage(['kPageTabBar']);
   UserBean.getInstance().userId = 'u1';
 });
 afterEach(() => h.done());
@@ -60,37 +59,5 @@ describe('kept reads', () => {
 
   it('the mark names the time of day the data was got', () => {
     expect(offlineMarkText(new Date(2026, 4, 7, 8, 5).getTime())).toBe('离线数据 · 更新于 08:05');
-  });
-
-  it('the sign-in page opened offline shows the kept tasks and the mark; online again, the mark goes', async () => {
-    const tasks = [
-      {
-        id: 'a',
-        name: '任务a',
-        checkTaskPointList: [{ id: 'a-p0', status: '4001', translation: { pointIdStr: 'P0' } }],
-      },
-    ];
-    await read(answer.ok(tasks));
-    const open = async (a: FakeAnswer): Promise<TaskSignPageState> => {
-      h.backend.on('GET', PATH, a);
-      const page = new TaskSignPageState();
-      page.attach();
-      await flush(h.backend);
-      return page;
-    };
-    // The page first gets the tasks online, then is opened again without network.
-    const first = await open(answer.ok(tasks));
-    first.detach();
-    const offline = await open(answer.noAnswer());
-    expect([offline.currentTask?.name, offline.currentPoint?.id, offline.keptAt !== null]).toEqual([
-      '任务a',
-      'a-p0',
-      true,
-    ]);
-    h.backend.on('GET', PATH, answer.ok(tasks));
-    offline._getDatas();
-    await flush(h.backend);
-    expect(offline.keptAt).toBeNull();
-    offline.detach();
   });
 });

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../../models/user_bean';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
-import { flush, setUpFieldPage, type FieldHarness } from '../sign/testing/field_harness';
+import { flush, setUpPage, type PageHarness } from './testing/page_harness';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, Outbox, type OutboxDraft } from './outbox';
 
 const SIGN = '/business/check/checkTaskPoint/sign';
 const UPLOAD = '/business/manager-file/upload/simple/sign';
 
-let h: FieldHarness;
+let h: PageHarness;
 let made = 0;
 
 /** Logs `userId` in with `token`, as the login page does. */
@@ -76,8 +76,7 @@ function states(outbox = Outbox.getInstance()): [string, string, string?][] {
 }
 
 beforeEach(() => {
-  h = setUpFieldPage();
-  h.nav.replace('kPageTabBar');
+  h = setUpPage(['kPageTabBar']);
   login('u1', 'tok-1');
 });
 afterEach(() => h.done());

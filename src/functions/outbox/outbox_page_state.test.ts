@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserBean } from '../../models/user_bean';
 import { answer } from '../../network/testing/fake_backend';
-import { flush, pressInDialog, setUpFieldPage, type FieldHarness } from '../sign/testing/field_harness';
+import { pressInDialog } from '../common/testing/modal_actions';
+import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import { Outbox, type OutboxDraft } from '../common/outbox';
 import { OutboxPageState } from './outbox_page_state';
 
-let h: FieldHarness;
+let h: PageHarness;
 let state: OutboxPageState;
 afterEach(() => {
   state?.detach();
@@ -28,8 +28,7 @@ function draft(clientId: string, kind: 'sign' | 'report', createdAt: number, pat
 }
 
 async function openWith(...drafts: OutboxDraft[]): Promise<void> {
-  h = setUpFieldPage();
-  UserBean.getInstance().userId = 'u1';
+  h = setUpPage(['kPageTabBar']);
   h.backend.on('POST', '/refused', answer.fail('巡检点不存在'));
   h.backend.on('POST', '/offline', answer.noAnswer());
   for (const d of drafts) await Outbox.getInstance().save(d);

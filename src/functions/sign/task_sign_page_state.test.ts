@@ -504,3 +504,19 @@ describe('sign-in without network', () => {
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });
 });
+
+describe('sign-in: the tasks kept for work without signal', () => {
+  it('opened again without network: the tasks got last time, with the mark; with network again the mark goes', async () => {
+    await open({}, [task('a', '4001')]);
+    state.detach();
+    h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
+    state = new TaskSignPageState();
+    state.attach();
+    await flush(h.backend);
+    expect([...shown(), state.keptAt !== null]).toEqual(['任务a', 'a-P0', true]);
+    h.backend.on('GET', TASK_LIST_PATH, answer.ok([task('b', '4001')]));
+    state._getDatas();
+    await flush(h.backend);
+    expect([...shown(), state.keptAt]).toEqual(['任务b', 'b-P0', null]);
+  });
+});

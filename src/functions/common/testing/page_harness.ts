@@ -22,6 +22,8 @@ export interface PageHarness {
   host: MemoryHost;
   location: FakeLocationService;
   permissions: FakePermissions;
+  /** What the phone keeps offline (the outbox, the kept reads). */
+  store: MemoryOfflineStore;
   lines: { channel: LogChannel; line: string }[];
   /** The lines of one channel, in order. */
   linesOf(channel: LogChannel): string[];
@@ -39,13 +41,14 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
   const host = new MemoryHost();
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
+  const store = new MemoryOfflineStore();
   installSeams({
     navigator: nav,
     host: host.channel,
     prefs: new MemoryPreferenceStore(),
     location,
     permissions,
-    offlineStore: new MemoryOfflineStore(),
+    offlineStore: store,
   });
   Outbox.resetForTests();
   UserBean.resetForTests();
@@ -63,6 +66,7 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
     host,
     location,
     permissions,
+    store,
     lines,
     linesOf: (channel) => lines.filter((l) => l.channel === channel).map((l) => l.line),
     done() {
