@@ -108,8 +108,9 @@ describe('work without signal', () => {
     const second = await signOffline(phone, app, '泵房无信号 2');
     await phone.page.screenshot({ path: join(tmpdir(), 'nuvik-offline-sign.png') });
 
-    // Reopened in the pump room: the module starts from its kept files, with the kept tasks and the outbox.
-    await phone.page.reload();
+    // Reopened in the pump room, as the host opens it again with its session: the module starts
+    // from its kept files, with the kept tasks and the outbox.
+    await phone.openModule('kPageTabBar', { token, uid });
     await app.getByRole('button', { name: '执行中', exact: true }).click();
     await app.getByTestId('offline-mark').first().waitFor({ state: 'visible' });
     await app.locator('.doing-card').first().waitFor({ state: 'visible' });
