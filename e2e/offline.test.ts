@@ -106,6 +106,7 @@ describe('work without signal', () => {
     const before = Date.now();
     const first = await signOffline(phone, app, '泵房无信号 1');
     const second = await signOffline(phone, app, '泵房无信号 2');
+    const signedBy = Date.now();
     await phone.page.screenshot({ path: join(tmpdir(), 'nuvik-offline-sign.png') });
 
     // Reopened in the pump room, as the host opens it again with its session: the module starts
@@ -126,7 +127,8 @@ describe('work without signal', () => {
     await phone.page.screenshot({ path: join(tmpdir(), 'nuvik-offline-list.png') });
 
     // Signal again: everything goes, and the list empties.
-    const backOnline = Date.now();
+    // The network comes back at least 2 s after the sign-ins, so their stored times tell the two apart.
+    await phone.page.waitForTimeout(Math.max(0, signedBy + 2000 - Date.now()));
     await phone.context.setOffline(false);
     await expect.poll(() => app.getByTestId('outbox-row').count(), { timeout: 60_000 }).toBe(0);
 
@@ -140,7 +142,7 @@ describe('work without signal', () => {
       // Signed at the moment "打卡上传" was pressed, not when the network came back.
       const at = new Date(p.checkTime!.replace(' ', 'T')).getTime();
       expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
-      expect(at).toBeLessThan(backOnline - 1000);
+      expect(at).toBeLessThanOrEqual(signedBy);
       expect(p.signImages).toHaveLength(1);
     }
     const posted = phone.requests().filter((r) => r.path === '/business/check/checkTaskException');
