@@ -410,8 +410,8 @@ describe('sign-in without network', () => {
   const signPost = () => h.backend.calls('POST', SIGN_PATH);
 
   /** Opens on a task with two open checkpoints and makes the photo and the submit meet no network at `where`. */
-  async function offlineAt(where: 'photo' | 'post'): Promise<void> {
-    await open({}, [task('a', '4001', '4001')]);
+  async function offlineAt(where: 'photo' | 'post', tasks = [task('a', '4001', '4001')]): Promise<void> {
+    await open({}, tasks);
     h.backend.on('POST', SIGN_UPLOAD, where === 'photo' ? answer.noAnswer() : answer.ok([{ id: 'f1' }]));
     h.backend.on('POST', SIGN_PATH, answer.noAnswer());
     h.picker.answer([fakeImage('a.jpg')]);
@@ -502,6 +502,14 @@ describe('sign-in without network', () => {
     state._getDatas();
     await flush(h.backend);
     expect(shown()).toEqual(['任务a', 'a-P1']);
+  });
+
+  it('a checkpoint signed on the phone answers its QR tag as signed', async () => {
+    await offlineAt('post', [placedTask('a', '4001', '4001')]);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    state._onQrCode('a-C0');
+    expect([shown(), h.toasts.at(-1)]).toEqual([['任务a', 'a-P1'], '该巡检点已签到']);
   });
 });
 

@@ -1,6 +1,6 @@
 // Shared set-up of the pages' state tests: fake seams (page container, host, preferences,
-// location, permissions), a logged-in session, a recording fake back-end, the log lines, and a
-// way to let every timer, event and answer run.
+// location, permissions, picked files, offline store), a logged-in session, a recording fake
+// back-end, the log lines, and a way to let every timer, event and answer run.
 import { applySettings } from '../../../config/settings';
 import { UserBean } from '../../../models/user_bean';
 import { NetManager } from '../../../network/net_manager';
@@ -12,6 +12,7 @@ import { onLog, type LogChannel } from '../../../platform/logger';
 import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigator';
 import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
+import { LocalFiles } from '../../../platform/local_files';
 import { installSeams } from '../../../platform/registry';
 import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
 import { Outbox } from '../outbox';
@@ -48,6 +49,7 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
     prefs: new MemoryPreferenceStore(),
     location,
     permissions,
+    files: new LocalFiles(),
     offlineStore: store,
   });
   Outbox.resetForTests();
