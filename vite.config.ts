@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { recordConstructors } from './tools/record_constructors.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,7 +40,36 @@ function precompress(): Plugin {
 // The page module: built into dist/app and served under /app/.
 export default defineConfig({
   base: '/app/',
-  plugins: [recordConstructors(), react(), precompress()],
+  plugins: [
+    recordConstructors(),
+    react(),
+    precompress(),
+    // The module's own files kept by a service worker (Workbox), so it starts where the network
+    // is gone once it has been opened. The worker is registered by the module itself
+    // (src/platform/offline_files.ts), never by an inline script, which a content security
+    // policy would refuse. A new deployment waits until the module is next started: nothing
+    // takes over, or reloads, in the middle of a form.
+    VitePWA({
+      injectRegister: null,
+      registerType: 'prompt',
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,sqlite,png,svg,ico}'],
+        // The shipped database and the SQLite WebAssembly are above Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/app/index.html',
+        navigateFallbackAllowlist: [/^\/app\//],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the page that installed it, so pages not opened yet load without
+        // network in that same session; a later version still waits (no skipWaiting).
+        clientsClaim: true,
+        skipWaiting: false,
+        // config.json is not among the kept files: it changes without a build, and the module
+        // keeps the last copy it read itself (src/config/settings.ts).
+      },
+    }),
+  ],
   // The module runs on Preact's React-compatible layer: the same components and hooks at a fraction
   // of React's size, which matters for a cold start inside a phone's web view. Tests run on React.
   resolve: {

@@ -186,6 +186,8 @@ describe('field reporting', () => {
     // The preview of the two, from the first: a swipe to the second, then a pinch zooms it.
     await grid.getByRole('button', { name: '图片', exact: true }).nth(1).click();
     await app.getByRole('heading', { name: '1/2' }).waitFor({ state: 'visible' });
+    // The page slides in: the swipe starts once it is in place (a busy machine can show the title mid-slide).
+    await expect.poll(async () => (await app.getByTestId('photo-viewer').boundingBox())?.x).toBe(0);
     const viewer = (await app.getByTestId('photo-viewer').boundingBox())!;
     const [cx, cy] = [viewer.x + viewer.width / 2, viewer.y + viewer.height / 2];
     // On a loaded machine the viewer may still be settling when the first swipe comes; as a finger

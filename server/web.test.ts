@@ -131,7 +131,7 @@ describe('storage', () => {
     await again.close();
     const db = new Database(join(s.dataDir, 'nuvik.sqlite'), { readonly: true });
     expect(db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(tasks);
-    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2, 3, 4]);
+    expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([1, 2, 3, 4, 5]);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });

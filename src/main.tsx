@@ -20,6 +20,9 @@ import { createBrowserPhotoPicker } from './platform/photo_picker';
 import { LocalPreferenceStore } from './platform/preferences';
 import { createBrowserQrScanner } from './platform/qr_scan/qr_scanner';
 import { installSeams, platform } from './platform/registry';
+import { createIdbOfflineStore } from './platform/offline_store';
+import { keepModuleFiles } from './platform/offline_files';
+import { startOutbox } from './functions/common/outbox';
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
 function handOverSplash(nav: StackNavigator): void {
@@ -59,12 +62,15 @@ async function main(): Promise<void> {
     qrScanner: createBrowserQrScanner(host, (render) =>
       nav.showModal(render, { barrierColor: '#000000', barrierDismissible: false }),
     ),
+    offlineStore: createIdbOfflineStore(),
   });
 
   nav.addGlobalObserver(new AppLifecycleObserver());
   // The container's hooks: the host's commands, page visibility and the back action.
   bindHostCommands(nav, host);
   bindBrowser(nav, host);
+  // Records kept on the phone while the network was gone are sent when it comes back.
+  startOutbox(nav);
   const root = document.getElementById('root') as HTMLElement;
   createRoot(root).render(<MyAppView navigator={nav} />);
   setStatusBarTransparent();
@@ -75,6 +81,8 @@ async function main(): Promise<void> {
   void nav.push(first.name, first.args);
   handOverSplash(nav);
   host.send({ type: 'ready', version: __APP_VERSION__ });
+  // The worker (not in a development server, which has no built files to keep).
+  if (import.meta.env.PROD) void keepModuleFiles(config.serviceWorker);
 }
 
 void main();

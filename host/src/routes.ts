@@ -19,6 +19,7 @@ export const MODULE_ROUTES = [
   'kPageLogin',
   'kPagePopTimePeriodSelection',
   'kPageTaskSign',
+  'kPageOutbox',
   'lifecyclePage',
   'dialogPage',
 ] as const;

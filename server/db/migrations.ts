@@ -295,7 +295,20 @@ const v4: Migration = (db) => {
   `);
 };
 
-export const migrations: readonly Migration[] = [v1, v2, v3, v4];
+// The first answer to each record a phone sent with a client id, so a repeated send gets it again.
+const v5: Migration = (db) => {
+  db.exec(`
+    CREATE TABLE client_records (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      client_id TEXT NOT NULL,
+      answer TEXT NOT NULL,
+      create_time INTEGER NOT NULL,
+      PRIMARY KEY (user_id, client_id)
+    );
+  `);
+};
+
+export const migrations: readonly Migration[] = [v1, v2, v3, v4, v5];
 
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

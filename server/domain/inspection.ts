@@ -3,7 +3,8 @@
 // so a refusal leaves nothing behind.
 import { prepared, type Db } from '../db/database';
 import { cacheFor } from './answer_cache';
-import { BizError, Codes, badState, notFound } from '../lib/envelope';
+import { BizError, Codes, badState, notFound, ok, type Envelope } from '../lib/envelope';
+import { firstAnswer, rememberAnswer } from './client_ids';
 import { haversineMetres } from '../lib/geo';
 import { checkFilesFree } from './file_use';
 import { presenceAt, type Presence } from './presence';
@@ -178,5 +179,27 @@ export function signPoint(db: Db, s: SignIn): SignResult {
   return { taskId: point.task_id, distance, taskFinished, presence };
 }
 
-/** signPoint by the writer process. */
-export const signPointByWriter = writeOperation('signPoint', signPoint);
+/**
+ * A sign-in by the writer process, once per client id: a repeat of a stored one gets the first
+ * answer. The check runs inside the write as well as before it, so two repeats that arrive
+ * together still store one record.
+ */
+export const signPointOnceByWriter = writeOperation(
+  'signPointOnce',
+  (db: Db, a: { sign: SignIn; clientId: string | null; now: number }): Envelope => {
+    const first = firstAnswer(db, a.sign.userId, a.clientId);
+    if (first) return first;
+    const r = signPoint(db, a.sign);
+    const answer = ok(
+      {
+        taskId: String(r.taskId),
+        distance: Math.round(r.distance),
+        taskFinished: r.taskFinished,
+        signDistance: r.presence.distance === null ? null : Math.round(r.presence.distance),
+        outOfRange: r.presence.outOfRange === null ? null : r.presence.outOfRange === 1,
+      },
+      '签到成功',
+    );
+    return rememberAnswer(db, a.sign.userId, a.clientId, answer, a.now);
+  },
+);

@@ -31,3 +31,21 @@ export function parseLocal(s: string, withTime: 'none' | 'optional' | 'required'
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date.getTime();
 }
+
+/** How far back a sign-in kept on the phone may be dated. */
+export const SIGN_TIME_WINDOW_MS = 72 * 3600_000;
+/** A phone's clock may run a little ahead of ours. */
+const CLOCK_SKEW_MS = 10 * 60_000;
+
+/**
+ * The moment a sign-in was made: the optional "signTime" ("yyyy-MM-dd HH:mm:ss", local) when it
+ * lies within the last 72 hours, else now when it is absent. Null for a text that is not such a
+ * moment or lies outside that window (the caller refuses it).
+ */
+export function signMoment(v: unknown, now: number): number | null {
+  if (v === undefined || v === null) return now;
+  if (typeof v !== 'string') return null;
+  const m = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? parseLocal(v, 'required') : null;
+  if (m === null || m < now - SIGN_TIME_WINDOW_MS || m > now + CLOCK_SKEW_MS) return null;
+  return Math.min(m, now);
+}

@@ -8,6 +8,7 @@ import { FILE_ID, figure, id, list, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
 import { isMember } from '../domain/inspection';
 import { checkFilesFree } from '../domain/file_use';
+import { clientIdOf, firstAnswer, rememberAnswer } from '../domain/client_ids';
 
 /** The six consumption figures, by their codes. */
 export const CONSUMPTION_ITEMS: readonly [string, string][] = [
@@ -43,6 +44,8 @@ const issueBody = S.objectOf('请求数据', {
     handleTime: S.textOrNumber('处理时限'),
     ids: S.listOf('附件'),
   }),
+  // Read by its own reader, which says what it must be.
+  clientId: S.anyValue('clientId'),
 });
 // The figures stay open here: their reader names the figure and shows the value it refused.
 const consumptionBody = S.objectOf('请求数据', {
@@ -68,6 +71,10 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
   app.post('/business/check/checkTaskException', { schema: { body: issueBody } }, async (req) => {
     const me = caller(req);
     const { body } = req;
+    // A repeated send of a stored report gets the first answer, before any other check.
+    const clientId = clientIdOf(body.clientId);
+    const first = firstAnswer(db, me.id, clientId);
+    if (first) return first;
     const { data } = body;
     const taskPointId = id(body.taskPointId, '巡检点');
     const title = text(data.title, '标题', { required: true, max: 100 });
@@ -109,7 +116,7 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     if (!exists('exc_rules', levelId)) throw notFound('异常等级不存在');
 
     const now = ctx.now();
-    const excId = write(db, () => {
+    return write(db, () => {
       checkFilesFree(db, fileIds, me.id, { missing: '附件不存在，请重新上传', used: '附件已被使用，请重新上传' });
       const newId = Number(
         prepared(
@@ -132,9 +139,8 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
       );
       persons.forEach((p, i) => addPerson.run(newId, p, i));
       prepared(db, 'UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
-      return newId;
+      return rememberAnswer(db, me.id, clientId, ok({ id: String(newId) }, '上报成功'), now);
     });
-    return ok({ id: String(excId) }, '上报成功');
   });
 
   const factoryOf = (v: unknown): number => {

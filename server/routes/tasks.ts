@@ -5,9 +5,11 @@ import * as S from '../lib/schemas';
 import { prepared } from '../db/database';
 import { badInput, notFound, ok, paged } from '../lib/envelope';
 import { FILE_ID, coordinate, id, list, paging, text } from '../lib/input';
-import { groupIdsOf, isMember, signPointByWriter, startTaskByWriter, TaskStatus } from '../domain/inspection';
+import { groupIdsOf, isMember, signPointOnceByWriter, startTaskByWriter, TaskStatus } from '../domain/inspection';
 import { answerBytes, cacheFor, cachedAnswer, type CachedAnswer } from '../domain/answer_cache';
 import { TASK_SELECT, pointsOfTasks, pointRecord, taskRecords, type TaskRow } from '../domain/records';
+import { clientIdOf, firstAnswer } from '../domain/client_ids';
+import { signMoment } from '../lib/time';
 
 const STATUSES: readonly string[] = Object.values(TaskStatus);
 
@@ -25,6 +27,9 @@ const signBody = S.objectOf('请求数据', {
   lat: S.textOrNumber('纬度'),
   signImages: S.listOf('签到照片'),
   checkRemark: S.text('备注'),
+  // Read by their own readers, which say what they must be.
+  signTime: S.anyValue('签到时间'),
+  clientId: S.anyValue('clientId'),
 });
 
 export function taskRoutes(app: Api, ctx: Ctx): void {
@@ -138,6 +143,10 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
   app.post('/business/check/checkTaskPoint/sign', { schema: { body: signBody } }, async (req) => {
     const me = caller(req);
     const { body } = req;
+    // A repeated send of a stored sign-in gets the first answer, before any other check.
+    const clientId = clientIdOf(body.clientId);
+    const first = firstAnswer(db, me.id, clientId);
+    if (first) return first;
     const taskPointId = id(body.id, '巡检点');
     const lng = coordinate(body.lng, '经度', 180);
     const lat = coordinate(body.lat, '纬度', 90);
@@ -147,24 +156,13 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
     });
     if (images.length === 0) throw badInput('请上传图片');
     const remark = text(body.checkRemark, '备注', { max: 500 });
-    const result = await signPointByWriter(db, {
-      taskPointId,
-      userId: me.id,
-      lng,
-      lat,
-      remark,
-      imageIds: images,
-      now: ctx.now(),
+    const now = ctx.now();
+    const signedAt = signMoment(body.signTime, now);
+    if (signedAt === null) throw badInput('签到时间无效：须为 72 小时内的 yyyy-MM-dd HH:mm:ss');
+    return signPointOnceByWriter(db, {
+      sign: { taskPointId, userId: me.id, lng, lat, remark, imageIds: images, now: signedAt },
+      clientId,
+      now,
     });
-    return ok(
-      {
-        taskId: String(result.taskId),
-        distance: Math.round(result.distance),
-        taskFinished: result.taskFinished,
-        signDistance: result.presence.distance === null ? null : Math.round(result.presence.distance),
-        outOfRange: result.presence.outOfRange === null ? null : result.presence.outOfRange === 1,
-      },
-      '签到成功',
-    );
   });
 }

@@ -26,6 +26,7 @@ const ALL_ROUTES: [name: string, kind: 'plain' | 'slide' | 'overlay'][] = [
   ['kPageLogin', 'slide'],
   ['kPagePopTimePeriodSelection', 'slide'],
   ['kPageTaskSign', 'slide'],
+  ['kPageOutbox', 'slide'],
   ['lifecyclePage', 'plain'],
   ['dialogPage', 'overlay'],
   // Ours, beyond the pages of the app: for native teams proving their bridge.

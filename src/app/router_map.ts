@@ -66,6 +66,7 @@ export const routerMap: ReadonlyMap<string, RouteDef> = new Map<string, RouteDef
   [BaseConfig.kPageLogin, lazyPage('slide', () => import('../functions/login/login_page'))],
   [BaseConfig.kPagePopTimePeriodSelection, lazyPage('slide', () => import('../view/pop_time_period_selection_page'))],
   [BaseConfig.kPageTaskSign, lazyPage('slide', () => import('../functions/sign/task_sign_page'))],
+  [BaseConfig.kPageOutbox, lazyPage('slide', () => import('../functions/outbox/outbox_page'))],
   ['lifecyclePage', lazyPage('plain', () => import('../pages/lifecycle_test_page'))],
   ['dialogPage', lazyPage('overlay', () => import('../pages/dialog_page'))],
   [BaseConfig.kPageHostCheck, lazyPage('slide', () => import('../functions/host_check/host_check_page'))],

@@ -52,4 +52,6 @@ export class BaseConfig {
   static readonly kPageUpdateData = 'kPageUpdateData';
   /** The host check page, for native teams proving their bridge (docs/bridge-protocol.md). */
   static readonly kPageHostCheck = 'kPageHostCheck';
+  /** The records kept on the phone, waiting for the network ("待上传"). */
+  static readonly kPageOutbox = 'kPageOutbox';
 }

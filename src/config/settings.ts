@@ -1,6 +1,7 @@
 // Settings of the module. Each one resolves, in this order: `config.json` beside the built module
 // (read once at start-up, before the first page), the build-time environment (VITE_*), then the
-// documented default. See docs/settings.md.
+// documented default. See docs/settings.md. Without network the copy of config.json read last
+// time stands in for it.
 
 export interface Settings {
   baseUrl: string;
@@ -12,6 +13,8 @@ export interface Settings {
   hostOrigins: string[];
   /** The longest side, in pixels, a picked photo keeps when it is re-encoded for upload. */
   photoMaxSide: number;
+  /** Whether a service worker keeps the module's files for starts without network. */
+  serviceWorker: boolean;
 }
 
 export const DEFAULT_PHOTO_MAX_SIDE = 1920;
@@ -30,6 +33,7 @@ export function defaultSettings(): Settings {
     clientCredentials: 'Q2xudDpRd2VydHlTZWM=',
     hostOrigins: [],
     photoMaxSide: DEFAULT_PHOTO_MAX_SIDE,
+    serviceWorker: true,
   };
 }
 
@@ -44,6 +48,8 @@ function envSource(): Source {
   if (env.VITE_MAP_API_KEY) out.mapApiKey = env.VITE_MAP_API_KEY;
   if (env.VITE_CLIENT_CREDENTIALS) out.clientCredentials = env.VITE_CLIENT_CREDENTIALS;
   if (env.VITE_PHOTO_MAX_SIDE) out.photoMaxSide = Number(env.VITE_PHOTO_MAX_SIDE);
+  if (env.VITE_SERVICE_WORKER)
+    out.serviceWorker = env.VITE_SERVICE_WORKER !== 'false' && env.VITE_SERVICE_WORKER !== '0';
   if (env.VITE_HOST_ORIGINS)
     out.hostOrigins = env.VITE_HOST_ORIGINS.split(',')
       .map((s) => s.trim())
@@ -101,15 +107,43 @@ export function applySettings(next: Partial<Settings>): void {
 /** Reads `config.json` beside the module; a missing or broken file leaves the other sources. */
 export async function loadSettings(url = './config.json'): Promise<Settings> {
   let fileSource: Source = {};
+  let res: Response | undefined;
   try {
-    const res = await fetch(url, { cache: 'no-store' });
-    if (res.ok) {
+    res = await fetch(url, { cache: 'no-store' });
+  } catch {
+    // No network (a start in a pump room): the file as it was read last time.
+    fileSource = keptConfig() ?? {};
+  }
+  try {
+    if (res?.ok) {
       const parsed: unknown = await res.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fileSource = parsed as Source;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        fileSource = parsed as Source;
+        keepConfig(fileSource);
+      }
     }
   } catch {
-    // No file, or not JSON: the build-time values and defaults hold.
+    // Not JSON: the build-time values and defaults hold.
   }
   current = resolveSettings(envSource(), fileSource);
   return current;
+}
+
+const KEPT_CONFIG = 'nuvik.keptConfig';
+
+function keptConfig(): Source | null {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(KEPT_CONFIG) ?? 'null');
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Source) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepConfig(src: Source): void {
+  try {
+    localStorage.setItem(KEPT_CONFIG, JSON.stringify(src));
+  } catch {
+    // Storage refused or full: the next start without network uses the defaults.
+  }
 }

@@ -25,6 +25,39 @@ export const REQUEST_FAILED_MSG = '请求失败';
 
 type Method = 'get' | 'post' | 'put' | 'delete';
 
+// Failed beans made for a request that got no answer at all (no connection, a connect or receive
+// timeout). A refusal by the server (an HTTP status, an envelope with "success" false) is not
+// among them: the outbox and the kept reads tell the two apart through `isNoNetwork`.
+const noAnswer = new WeakSet<ResultBean>();
+const NO_ANSWER_KINDS: readonly string[] = ['connection', 'connectTimeout', 'receiveTimeout'];
+
+/** Whether the browser says it is offline (an engine that does not say counts as online). */
+export function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Whether a failed answer means the network is gone rather than a refusal by the server. */
+export function isNoNetwork(result: ResultBean): boolean {
+  return result.success !== true && (noAnswer.has(result) || (browserOffline() && result.code === '-3'));
+}
+
+type SessionRefusedListener = () => void;
+const sessionRefused = new Set<SessionRefusedListener>();
+
+/**
+ * Hears every answer that ended the session (code "403" or HTTP 403), which never reaches the
+ * caller's callback; the outbox uses it to stop waiting for one. Returns the cancel function.
+ */
+export function onSessionRefused(listener: SessionRefusedListener): () => void {
+  sessionRefused.add(listener);
+  return () => sessionRefused.delete(listener);
+}
+
+function refuseSession(): void {
+  void BaseUtil.logoutAction();
+  for (const l of [...sessionRefused]) l();
+}
+
 /** One call: its header map, how to build the request, what to log as its parameters. */
 interface Job {
   headers: Record<string, string>;
@@ -170,17 +203,19 @@ export class NetManager {
         const status = err.response?.status ?? NO_ANSWER_STATUS;
         this.logFailure(err, path, params);
         if (status === 403) {
-          void BaseUtil.logoutAction();
+          refuseSession();
           return;
         }
-        deliver(ResultBean.failure('-3', err.message || null));
+        const bean = ResultBean.failure('-3', err.message || null);
+        if (!err.response && NO_ANSWER_KINDS.includes(err.kind)) noAnswer.add(bean);
+        deliver(bean);
         return;
       }
       hideHud();
       this.logSuccess(path, params);
       const bean = decode(res.body);
       if (bean.code === '403') {
-        void BaseUtil.logoutAction();
+        refuseSession();
         return;
       }
       deliver(bean);

@@ -5,6 +5,7 @@ import type { PhotoPicker } from './photo_picker';
 import type { HttpTransport } from './http';
 import type { LocalFiles } from './local_files';
 import type { QrScanner } from './qr_scan/qr_scanner';
+import type { OfflineStore } from './offline_store';
 
 // One registry through which pages reach the platform seams. main.tsx installs the browser
 // implementations; tests install fakes the same way.
@@ -22,6 +23,7 @@ export interface Seams {
   /** The picked files under their paths: the photo picker puts them, the upload reads them. */
   files: LocalFiles;
   qrScanner: QrScanner;
+  offlineStore: OfflineStore;
 }
 
 const installed: Partial<Seams> = {};
@@ -74,5 +76,8 @@ export const platform = {
   },
   get qrScanner(): QrScanner {
     return seam('qrScanner');
+  },
+  get offlineStore(): OfflineStore {
+    return seam('offlineStore');
   },
 };

@@ -74,6 +74,11 @@ export class BaseUtil {
     if (index !== undefined) runCallback(callback, index);
   }
 
+  /** "提示" with `message` and the buttons `labels`; resolves with the index pressed (undefined when closed another way). */
+  static showChoiceDialog(message: string, labels: string[]): Promise<number | undefined> {
+    return showDialog('提示', message, labels, false);
+  }
+
   // ---- selection dictionaries and the bottom list dialog ---------------------------------
   // The selection dictionaries live in src/config/selection_dictionaries.ts and the bottom list
   // dialog in src/view/bottom_list_dialog.tsx; BaseUtil exposes them as its static members.

@@ -6,6 +6,8 @@ export interface ImageNavigationBarProps {
   title: unknown;
   /** Shows the white back arrow, which closes the top page. */
   showBack?: boolean;
+  /** An action at the right end of the bar. */
+  right?: ReactNode;
 }
 
 function titleText(v: unknown): string {
@@ -18,7 +20,7 @@ function titleText(v: unknown): string {
  * phone with a notch the bar reaches up under the status bar: it grows by the top safe-area inset
  * and keeps its content in the lower 44.
  */
-export function ImageNavigationBar({ title, showBack = true }: ImageNavigationBarProps): ReactNode {
+export function ImageNavigationBar({ title, showBack = true, right }: ImageNavigationBarProps): ReactNode {
   return (
     <header
       style={{
@@ -72,6 +74,11 @@ export function ImageNavigationBar({ title, showBack = true }: ImageNavigationBa
       >
         {titleText(title)}
       </h1>
+      {right && (
+        <div style={{ position: 'absolute', right: 0, bottom: 0, height: 44, display: 'flex', alignItems: 'center' }}>
+          {right}
+        </div>
+      )}
     </header>
   );
 }

@@ -1,7 +1,7 @@
 import { BaseConfig } from '../../config/base_config';
 import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view/photo_view_item/base_image_model';
 import { uploadedRecord } from '../../models/pym_photo_upload_model';
-import { NetManager } from '../../network/net_manager';
+import { isNoNetwork, NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
@@ -18,6 +18,8 @@ export const GRID_PHOTO_QUALITY = 20;
 export const IOS_PICK_LIMIT = 9;
 
 const states = new WeakMap<PhotoGridController, PhotoGridState>();
+/** Photos whose last upload found no network: they stay on the phone, marked "待上传". */
+const waiting = new WeakSet<BaseImageModel>();
 /** The item that took another's place after its upload: a photo's identity across replacements. */
 const successors = new WeakMap<BaseImageModel, BaseImageModel>();
 
@@ -94,6 +96,17 @@ export class PhotoGridState implements PhotoGridOperations {
     this.redraw();
   }
 
+  /** Whether the photo's last upload found no network (the tile shows "待上传"). */
+  isWaiting(index: number): boolean {
+    const item = this.list[index];
+    return item !== undefined && waiting.has(item);
+  }
+
+  /** Whether some photo's last upload found no network. */
+  get waitingForNetwork(): boolean {
+    return this.list.some((item) => waiting.has(item));
+  }
+
   /** Whether every photo has reached the file service. */
   get allUploaded(): boolean {
     return this.list.every((item) => item.modelType !== ResourceModelType.LocalResource);
@@ -119,7 +132,13 @@ export class PhotoGridState implements PhotoGridOperations {
       item.filePath ?? '',
       (result) => {
         const record = result.success === true ? uploadedRecord(result.data) : null;
-        if (!record) return;
+        if (!record) {
+          if (isNoNetwork(result)) {
+            waiting.add(currentForm(item));
+            this.redraw();
+          }
+          return;
+        }
         // Two chains may send the same photo; the answer that comes last is the one that stays.
         const at = this.list.indexOf(currentForm(item));
         if (at >= 0) {

@@ -74,3 +74,19 @@ export function mapPageAddress(taskId: string | null | undefined): string {
   const user = UserBean.getInstance();
   return `${BaseConfig.webBaseUrl}/bi/inspect/appMap?session=${user.accessToken ?? ''}&id=${user.userId ?? ''}&taskId=${taskId ?? ''}`;
 }
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** A moment as the service's local date-time text, "yyyy-MM-dd HH:mm:ss". */
+export function momentText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+/** The time of day of a moment, "HH:mm". */
+export function clockText(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}

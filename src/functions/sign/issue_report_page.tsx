@@ -7,6 +7,7 @@ import { SubmitButton } from '../../formkit/view/submit_button';
 import type { PageProps } from '../../platform/types';
 import { GeneralSelectionItem } from '../../view/general_selection_item';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { OfflineMark } from '../common/offline_mark';
 import { PhotoGridView } from '../../view/photo_view_item/photo_grid_view';
 import { RadioTile } from '../../view/radio_tile';
 import { PhotoGridState } from '../common/photo_grid_state';
@@ -20,6 +21,7 @@ export default function IssueReportPage({ args }: PageProps): ReactElement {
   return (
     <div className="report-page">
       <ImageNavigationBar title={state.pageTitle} />
+      <OfflineMark keptAt={state.keptAt} />
       <div className="report-page__body">
         <GeneralInputItem controller={state.titleController} title="标题" />
         <GeneralSelectionItem controller={state.pointController} title="巡检点" onTap={pop(BaseConfig.checkPoints)} />

@@ -162,6 +162,7 @@ describe('issue report: entries and submit', () => {
         handleTime: '2',
         ids: [],
       },
+      clientId: expect.any(String),
     });
   });
 
@@ -224,4 +225,46 @@ describe('found time text', () => {
     [new Date(2026, 11, 31, 23, 59, 0, 5), '2026-12-31 23:59:55'],
     [new Date(2026, 0, 1, 0, 0, 0, 120), '2026-01-01 00:00:120120'],
   ])('%s -> %s', (d, text) => expect(foundTimeText(d)).toBe(text));
+});
+
+describe('issue report without network', () => {
+  it('a photo picked offline: the submit asks, and on "保存" the report is kept with the photo and the page closes with true', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', NORMAL_UPLOAD, answer.noAnswer());
+    h.picker.answer([fakeImage('a.jpg')]);
+    const grid = PhotoGridState.of(state.photoController);
+    await grid.onItemTapped(0);
+    await flush(h.backend);
+    expect(grid.isWaiting(0)).toBe(true);
+    state._submit();
+    await flush(h.backend);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    const [entry] = await h.store.outboxEntries();
+    expect(entry).toMatchObject({
+      kind: 'report',
+      path: REPORT_PATH,
+      fileIdsAt: ['data', 'ids'],
+      uploadUrl: NORMAL_UPLOAD,
+      subject: '水泵异响 · 加药间',
+      body: { taskPointId: 'tp2', data: { title: '水泵异响', exceptionTime: '2026-05-07 08:30:00' } },
+    });
+    expect(entry.photos.map((p) => p.blob instanceof Blob)).toEqual([true]);
+    expect(h.backend.calls('POST', REPORT_PATH)).toEqual([]);
+    expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
+  });
+
+  it('the post finds no network: on "取消" the form keeps everything', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', REPORT_PATH, answer.noAnswer());
+    state._submit();
+    await flush(h.backend);
+    pressInDialog(h.nav, '取消');
+    await flush(h.backend);
+    expect(await h.store.outboxEntries()).toEqual([]);
+    expect([state.titleController.text, state.remark]).toEqual(['水泵异响', '轴承温度高']);
+    expect(h.nav.calls.some((c) => c.op === 'pop' && c.result === true)).toBe(false);
+  });
 });

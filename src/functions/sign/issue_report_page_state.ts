@@ -3,7 +3,9 @@ import { BaseConfig } from '../../config/base_config';
 import { GeneralInputController } from '../../formkit/view/controller/general_input_controller';
 import { GeneralSelectionController } from '../../formkit/view/controller/general_selection_controller';
 import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_view';
-import { NetManager } from '../../network/net_manager';
+import { ResourceModelType } from '../../view/photo_view_item/base_image_model';
+import { browserOffline, isNoNetwork, NetManager } from '../../network/net_manager';
+import { fileNameOf } from '../../platform/local_files';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
@@ -14,7 +16,11 @@ import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { showDatePickerSheet } from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
-import { PhotoGridState } from '../common/photo_grid_state';
+import { NORMAL_UPLOAD_PATH, PhotoGridState } from '../common/photo_grid_state';
+import type { OutboxPhoto } from '../../platform/offline_store';
+import { newClientId, type OutboxDraft } from '../common/outbox';
+import { offerOutbox } from '../common/offer_outbox';
+import { withKeptRead } from '../common/kept_reads';
 
 export const REPORT_PATH = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';
@@ -77,7 +83,11 @@ export class IssueReportPageState extends BaseState {
   };
   /** The notification buttons' labels. */
   noticeLabels: string[] = [];
+  /** When the oldest option list shown was got, while some are the kept ones (no network). */
+  keptAt: number | null = null;
   private cancelDelay: (() => void) | undefined;
+  /** The report being made: its client id and the moment it was first submitted. */
+  private draft: { clientId: string; at: number } | null = null;
 
   constructor(args: ArgsMap = {}) {
     super(args);
@@ -109,16 +119,22 @@ export class IssueReportPageState extends BaseState {
     for (const name of Object.keys(LOADS) as ListName[]) {
       const { path, entry } = LOADS[name];
       const args = name === 'checkPoints' ? { taskId: this.args.taskId } : undefined;
+      const kept = name === 'checkPoints' ? `report.checkPoints.${String(this.args.taskId)}` : `report.${name}`;
       net.get(
-        (result) => {
+        withKeptRead(kept, (result, keptAt) => {
           if (result.success !== true || !Array.isArray(result.data)) return;
           const elements = result.data.filter(isJsonMap);
           this.lists[name] = elements.map(entry);
+          if (keptAt !== null) {
+            // The oldest of the kept lists is the one the mark names.
+            this.keptAt = Math.min(this.keptAt ?? keptAt, keptAt);
+            this.setState();
+          }
           if (name === 'noticeMethods') {
             this.noticeLabels = elements.map((e) => (typeof e.value === 'string' ? e.value : String(e.value ?? '')));
             this.setState();
           }
-        },
+        }),
         path,
         { args },
       );
@@ -193,15 +209,29 @@ export class IssueReportPageState extends BaseState {
     if (this.noticeSelection.length === 0) return ToastUtil.showToast('请选择推送方式');
     const persons = this.personController.valueMap;
     if (!persons) return ToastUtil.showTip('请选择异常负责人');
+    // One client id per report, kept until it is through: a report saved after its answer was
+    // lost is answered with the first result when it is sent again.
+    this.draft ??= { clientId: newClientId(), at: Date.now() };
     // An attachment still on the phone has no file id yet: sending now would drop that photo.
-    // Its upload is started (again) instead, and the user submits once it is through.
+    // Without network the report goes to the outbox with the photo's bytes; otherwise its upload
+    // is started (again), and the user submits once it is through.
     const grid = PhotoGridState.of(this.photoController);
     if (!grid.allUploaded) {
+      if (browserOffline() || grid.waitingForNetwork) {
+        void this.offerOutbox(this.reportBody(point, craftId, level, persons));
+        return;
+      }
       ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
       grid.uploadImage(0);
       return;
     }
-    const body = {
+    const body = { ...this.reportBody(point, craftId, level, persons), clientId: this.draft.clientId };
+    devLog(`args = ${JSON.stringify(body)}`);
+    NetManager.getInstance().post((result) => this.onReported(result, body), REPORT_PATH, { parameters: body });
+  }
+
+  private reportBody(point: JsonMap, craftId: unknown, level: JsonMap, persons: JsonMap): Record<string, unknown> {
+    return {
       taskPointId: point.id,
       noticeMethod: this.noticeSelection.map((i) => this.lists.noticeMethods[i]?.id),
       noticePerson: (Array.isArray(persons.list) ? persons.list : []).map((p: unknown) =>
@@ -217,17 +247,53 @@ export class IssueReportPageState extends BaseState {
         ids: this.photoController.list.map((item) => item.pymPhotoUploadModel?.id),
       },
     };
-    devLog(`args = ${JSON.stringify(body)}`);
-    NetManager.getInstance().post((result) => this.onReported(result), REPORT_PATH, { parameters: body });
   }
 
-  private onReported(result: ResultBean): void {
+  private onReported(result: ResultBean, body: Record<string, unknown>): void {
     if (result.success !== true) {
-      ToastUtil.showTip(result.msg);
+      if (isNoNetwork(result)) void this.offerOutbox(body);
+      else ToastUtil.showTip(result.msg);
       return;
     }
+    this.draft = null;
     void BaseUtil.showTipDialogWithCallback('操作成功', (index) => {
       if (index === 0) platform.navigator.pop(true);
     });
+  }
+
+  /** The report as an outbox entry: its body, and each attachment's file id or, still local, its bytes. */
+  private outboxDraft(body: Record<string, unknown>): OutboxDraft | null {
+    if (!this.draft) return null;
+    const photos: OutboxPhoto[] = [];
+    for (const item of this.photoController.list) {
+      if (item.modelType === ResourceModelType.NetworkResource && item.pymPhotoUploadModel?.id) {
+        photos.push({ name: 'photo.jpg', fileId: item.pymPhotoUploadModel.id });
+        continue;
+      }
+      const blob = item.filePath ? platform.files.get(item.filePath) : undefined;
+      if (!item.filePath || !blob) return null;
+      photos.push({ name: fileNameOf(item.filePath), blob });
+    }
+    const { clientId: _sent, ...rest } = body;
+    return {
+      clientId: this.draft.clientId,
+      createdAt: this.draft.at,
+      kind: 'report',
+      path: REPORT_PATH,
+      body: rest,
+      fileIdsAt: ['data', 'ids'],
+      uploadUrl: NORMAL_UPLOAD_PATH,
+      photos,
+      // The page knows its task by id only; the list names the report by its title and checkpoint.
+      taskName: '',
+      subject: `${this.titleController.text ?? ''} · ${this.pointController.text ?? ''}`,
+    };
+  }
+
+  /** No network for the report: on "保存" it goes to the outbox and the page closes with true. */
+  private async offerOutbox(body: Record<string, unknown>): Promise<void> {
+    if (!(await offerOutbox(() => this.outboxDraft(body)))) return;
+    for (const item of this.photoController.list) if (item.filePath) platform.files.forget(item.filePath);
+    platform.navigator.pop(true);
   }
 }

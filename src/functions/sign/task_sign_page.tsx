@@ -1,10 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { usePageState } from '../../base/page_state';
 import { uploadedFileUrl } from '../../view/photo_view_item/base_image_model';
+import { platform } from '../../platform/registry';
 import type { PageProps } from '../../platform/types';
 import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
+import { PendingMark } from '../../view/pending_mark';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
+import { OfflineMark } from '../common/offline_mark';
 import { TaskSignPageState } from './task_sign_page_state';
 import './task_sign_page.css';
 
@@ -29,9 +32,16 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
   const state = usePageState(() => new TaskSignPageState(args));
   const photo = state.uploadPhoto;
   const presence = state.presenceText;
+  const local = state.localPhoto;
+  const picture = local
+    ? (platform.files.url(local) ?? imageUrl('icon_sign_take_photo'))
+    : photo
+      ? uploadedFileUrl(photo.id)
+      : imageUrl('icon_sign_take_photo');
   return (
     <div className="sign-page">
       <ImageNavigationBar title="签到" />
+      <OfflineMark keptAt={state.keptAt} />
       <div className="sign-page__body">
         <div className="sign-card">
           <Row label="任务名称：" onTap={() => void state._changeTask()}>
@@ -74,10 +84,11 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
             <button
               type="button"
               className="sign-photo"
-              aria-label={photo ? '签到照片' : '拍照'}
+              aria-label={photo || local ? '签到照片' : '拍照'}
               onClick={() => void state._onChoosePhoto()}
             >
-              <img src={photo ? uploadedFileUrl(photo.id) : imageUrl('icon_sign_take_photo')} alt="" />
+              <img src={picture} alt="" />
+              {local && <PendingMark />}
             </button>
           </Row>
           <Row label="备注：" top>

@@ -183,6 +183,8 @@ describe('sign-in: position, photo and submit', () => {
       lat: 28.999888,
       signImages: ['f1'],
       checkRemark: '',
+      // The sign-in's own id, which a repeated send of it is known by.
+      clientId: expect.any(String),
     });
   });
 
@@ -401,5 +403,128 @@ describe('sign-in: checkpoints chosen by their QR tag', () => {
     h.scanner.answer(answer);
     await state._scanQrCode();
     expect([shown(), h.toasts]).toEqual([shownAfter, toasts]);
+  });
+});
+
+describe('sign-in without network', () => {
+  const signPost = () => h.backend.calls('POST', SIGN_PATH);
+
+  /** Opens on a task with two open checkpoints and makes the photo and the submit meet no network at `where`. */
+  async function offlineAt(where: 'photo' | 'post', tasks = [task('a', '4001', '4001')]): Promise<void> {
+    await open({}, tasks);
+    h.backend.on('POST', SIGN_UPLOAD, where === 'photo' ? answer.noAnswer() : answer.ok([{ id: 'f1' }]));
+    h.backend.on('POST', SIGN_PATH, answer.noAnswer());
+    h.picker.answer([fakeImage('a.jpg')]);
+    await state._onChoosePhoto();
+    await flush(h.backend);
+    state.setRemark('泵房无信号');
+    state._submit();
+    await flush(h.backend);
+  }
+
+  it.each([
+    ['the photo picked offline stays on the phone, and the submit finds no network', 'photo', undefined],
+    ['the photo went up, the post finds no network', 'post', 'f1'],
+  ] as const)(
+    '%s: on "保存" the whole sign-in is kept and the page goes on to the next checkpoint',
+    async (_n, where, fileId) => {
+      await offlineAt(where);
+      expect(h.toasts).toEqual([]);
+      pressInDialog(h.nav, '保存');
+      await flush(h.backend);
+      const [entry] = await h.store.outboxEntries();
+      expect(entry).toMatchObject({
+        kind: 'sign',
+        path: SIGN_PATH,
+        account: expect.any(String),
+        body: {
+          id: 'a-p0',
+          checkRemark: '泵房无信号',
+          lat: 28.999888,
+          lng: 105.223342,
+          signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        },
+        fileIdsAt: ['signImages'],
+        taskName: '任务a',
+        subject: 'a-P0',
+        status: 'waiting',
+      });
+      expect(entry.photos[0].fileId).toBe(fileId);
+      expect(entry.photos[0].blob instanceof Blob).toBe(fileId === undefined);
+      // The one client id of this sign-in, online and in the outbox alike.
+      for (const p of signPost()) expect((p.body as { clientId: string }).clientId).toBe(entry.clientId);
+      expect([state.uploadPhoto, state.localPhoto, state.remark]).toEqual([null, null, '']);
+      expect(shown()).toEqual(['任务a', 'a-P1']);
+    },
+  );
+
+  it('a photo picked offline shows as waiting and is what the preview shows', async () => {
+    await open({}, [task('a', '4001')]);
+    h.backend.on('POST', SIGN_UPLOAD, answer.noAnswer());
+    h.picker.answer([fakeImage('a.jpg')]);
+    await state._onChoosePhoto();
+    await flush(h.backend);
+    expect(state.localPhoto).toMatch(/a\.jpg$/);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('on "取消" everything stays on the page and nothing is kept', async () => {
+    await offlineAt('post');
+    pressInDialog(h.nav, '取消');
+    await flush(h.backend);
+    expect(await h.store.outboxEntries()).toEqual([]);
+    expect([state.uploadPhoto?.id, state.remark, shown()[1]]).toEqual(['f1', '泵房无信号', 'a-P0']);
+  });
+
+  it('a full storage: its message, and the sign-in stays on the page', async () => {
+    await offlineAt('photo');
+    h.store.failWrites();
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    expect(h.toasts.at(-1)).toBe('手机存储空间已满，未能保存，记录仍保留在页面上');
+    expect([state.localPhoto !== null, state.remark, shown()[1]]).toEqual([true, '泵房无信号', 'a-P0']);
+  });
+
+  it('a refusal by the server is no lack of network: its message, no question', async () => {
+    await open({}, [task('a', '4001')]);
+    await uploadPhoto();
+    h.backend.on('POST', SIGN_PATH, answer.status(500, 'down'));
+    state._submit();
+    await flush(h.backend);
+    expect(h.nav.modals).toEqual([]);
+    expect(h.toasts.at(-1)).toMatch(/500/);
+  });
+
+  it('a checkpoint signed on the phone counts as signed when the tasks load again', async () => {
+    await offlineAt('post');
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    state._getDatas();
+    await flush(h.backend);
+    expect(shown()).toEqual(['任务a', 'a-P1']);
+  });
+
+  it('a checkpoint signed on the phone answers its QR tag as signed', async () => {
+    await offlineAt('post', [placedTask('a', '4001', '4001')]);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    state._onQrCode('a-C0');
+    expect([shown(), h.toasts.at(-1)]).toEqual([['任务a', 'a-P1'], '该巡检点已签到']);
+  });
+});
+
+describe('sign-in: the tasks kept for work without signal', () => {
+  it('opened again without network: the tasks got last time, with the mark; with network again the mark goes', async () => {
+    await open({}, [task('a', '4001')]);
+    state.detach();
+    h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
+    state = new TaskSignPageState();
+    state.attach();
+    await flush(h.backend);
+    expect([...shown(), state.keptAt !== null]).toEqual(['任务a', 'a-P0', true]);
+    h.backend.on('GET', TASK_LIST_PATH, answer.ok([task('b', '4001')]));
+    state._getDatas();
+    await flush(h.backend);
+    expect([...shown(), state.keptAt]).toEqual(['任务b', 'b-P0', null]);
   });
 });

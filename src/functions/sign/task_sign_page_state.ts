@@ -4,8 +4,9 @@ import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_vie
 import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
 import { CheckPoint, CheckTaskModel, PointStatus, TaskStatus } from '../../models/check_task_model';
 import { PymPhotoUploadModel, uploadedRecord } from '../../models/pym_photo_upload_model';
-import { NetManager } from '../../network/net_manager';
+import { DEFAULT_UPLOAD_URL, isNoNetwork, NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
+import { fileNameOf } from '../../platform/local_files';
 import type { LocationResult } from '../../platform/location/location_service';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
@@ -17,12 +18,15 @@ import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { runPhotoPick } from '../../utils/photo_pick';
 import { ToastUtil } from '../../utils/toast_util';
 import { adoptHostSession } from '../common/host_session';
-import { coordinateText } from '../common/task_texts';
+import { coordinateText, momentText } from '../common/task_texts';
 import { initAndroidOptions, initIOSOptions, PageLocation } from '../common/page_location';
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { errorText } from '../../lib/error_text';
 import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scanner';
 import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
+import { newClientId, Outbox, type OutboxDraft } from '../common/outbox';
+import { offerOutbox } from '../common/offer_outbox';
+import { KEPT_DOING_ALL, KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
 export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
 /** Sent in place of a position the phone has not delivered. */
@@ -79,6 +83,12 @@ export class TaskSignPageState extends PageState {
   currentPoint: CheckPoint | null = null;
   /** The file service's record of the uploaded sign-in photo. */
   uploadPhoto: PymPhotoUploadModel | null = null;
+  /** A photo picked while the network was gone: it stays on the phone ("待上传") until the submit. */
+  localPhoto: string | null = null;
+  /** When the tasks shown were got, while they are the kept ones of an earlier load (no network). */
+  keptAt: number | null = null;
+  /** The sign-in being made: its client id and the moment "打卡上传" was first pressed. */
+  private draft: { clientId: string; at: Date } | null = null;
   remark = '';
   latitude: number | undefined = undefined;
   longitude: number | undefined = undefined;
@@ -122,30 +132,42 @@ export class TaskSignPageState extends PageState {
 
   _getDatas(): void {
     NetManager.getInstance().get(
-      (result) => {
-        if (result.success !== true || !Array.isArray(result.data)) return;
-        const tasks = result.data.filter(isJsonMap);
-        let first: CheckTaskModel | null = null;
-        try {
-          first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
-        } catch (err) {
-          // A malformed task changes nothing: the page keeps what it shows.
-          devLog(`task list: ${errorText(err)}`);
-          return;
-        }
-        this.taskList = tasks;
-        if (first) this.currentTask = first;
-        this._getCurrentPoint();
-        this.setState();
-      },
+      // Without network: the tasks this page got last, else the first page the "执行中" tab got.
+      withKeptRead(
+        KEPT_DOING_ALL,
+        (result, keptAt) => {
+          if (result.success !== true || !Array.isArray(result.data)) return;
+          const tasks = result.data.filter(isJsonMap);
+          let first: CheckTaskModel | null = null;
+          try {
+            first = tasks.length > 0 ? CheckTaskModel.fromJson(tasks[0]) : null;
+          } catch (err) {
+            // A malformed task changes nothing: the page keeps what it shows.
+            devLog(`task list: ${errorText(err)}`);
+            return;
+          }
+          this.taskList = tasks;
+          this.keptAt = keptAt;
+          if (first) this.currentTask = first;
+          this._getCurrentPoint();
+          this.setState();
+        },
+        [KEPT_DOING_PAGE],
+      ),
       TASK_LIST_PATH,
       { args: { pageSize: '2000', pageNum: '1', status: TaskStatus.doing } },
     );
   }
 
-  /** The current task's first checkpoint still to be signed; none found keeps the one there was. */
+  /**
+   * The current task's first checkpoint still to be signed (one signed on the phone and waiting in
+   * the outbox counts as signed); none found keeps the one there was.
+   */
   _getCurrentPoint(): void {
-    const next = this.currentTask?.checkTaskPointList.find((p) => p.status === PointStatus.unsigned);
+    const pending = Outbox.getInstance().pendingPointIds();
+    const next = this.currentTask?.checkTaskPointList.find(
+      (p) => p.status === PointStatus.unsigned && !pending.has(String(p.id)),
+    );
     if (next) {
       this.currentPoint = next;
       devLog(`current = ${next.translation.pointIdStr}`);
@@ -219,9 +241,15 @@ export class TaskSignPageState extends PageState {
    */
   _onQrCode(code: string): void {
     let signed = false;
+    // One signed on the phone and waiting in the outbox counts as signed.
+    const pending = Outbox.getInstance().pendingPointIds();
     for (const task of this.tasksByPreference()) {
       for (const point of task.checkTaskPointList) {
         if (point.code !== code) continue;
+        if (pending.has(String(point.id))) {
+          signed = true;
+          continue;
+        }
         if (point.status === PointStatus.unsigned) {
           this.currentTask = task;
           this.currentPoint = point;
@@ -252,7 +280,7 @@ export class TaskSignPageState extends PageState {
   // ---- the photo -------------------------------------------------------------------------
 
   async _onChoosePhoto(): Promise<void> {
-    if (!this.uploadPhoto) {
+    if (!this.uploadPhoto && !this.localPhoto) {
       await this._onActuallyChoosePhoto();
       return;
     }
@@ -263,13 +291,19 @@ export class TaskSignPageState extends PageState {
   }
 
   async _photoPopResult(id: unknown): Promise<void> {
-    if (id === 1 && this.uploadPhoto) {
+    if (id === 1 && (this.uploadPhoto || this.localPhoto)) {
       const images = [
-        {
-          modelType: ResourceModelType.NetworkResource,
-          resourceType: ResourceType.ResourceImage,
-          pymPhotoUploadModel: this.uploadPhoto,
-        },
+        this.localPhoto
+          ? {
+              modelType: ResourceModelType.LocalResource,
+              resourceType: ResourceType.ResourceImage,
+              filePath: this.localPhoto,
+            }
+          : {
+              modelType: ResourceModelType.NetworkResource,
+              resourceType: ResourceType.ResourceImage,
+              pymPhotoUploadModel: this.uploadPhoto,
+            },
       ];
       void platform.navigator.push(BaseConfig.kPagePhotoPreview, { images });
     } else if (id === 2) {
@@ -284,19 +318,38 @@ export class TaskSignPageState extends PageState {
       return one ? [one] : [];
     });
     if (!image) return;
-    NetManager.getInstance().uploadFile(
+    this.uploadSignPhoto(
       image.filePath,
+      (record) => this._photoUploadSuccess(record),
+      () => {
+        // No network: the photo stays on the phone and goes up with the sign-in.
+        this.localPhoto = image.filePath;
+        this.setState();
+      },
+    );
+  }
+
+  /** Call 2: the photo with the position; a lack of network goes to `offline`, a refusal to a toast. */
+  private uploadSignPhoto(filePath: string, done: (record: PymPhotoUploadModel) => void, offline: () => void): void {
+    NetManager.getInstance().uploadFile(
+      filePath,
       (result) => {
         const record = result.success === true ? uploadedRecord(result.data) : null;
-        if (record) this._photoUploadSuccess(record);
+        if (record) done(record);
+        else if (isNoNetwork(result)) offline();
         else failed(result);
       },
-      { parameters: { maskKey: 'sign', mask: true, ...this.sentPosition() }, showHud: true },
+      { parameters: this.uploadFields(), showHud: true },
     );
+  }
+
+  private uploadFields(): Record<string, unknown> {
+    return { maskKey: 'sign', mask: true, ...this.sentPosition() };
   }
 
   _photoUploadSuccess(record: PymPhotoUploadModel): void {
     this.uploadPhoto = record;
+    this.localPhoto = null;
     this.setState();
   }
 
@@ -308,7 +361,7 @@ export class TaskSignPageState extends PageState {
   }
 
   _submit(): void {
-    if (!this.uploadPhoto) {
+    if (!this.uploadPhoto && !this.localPhoto) {
       ToastUtil.showTip(NO_PHOTO_TEXT);
       return;
     }
@@ -321,12 +374,31 @@ export class TaskSignPageState extends PageState {
       ToastUtil.showTip(problem);
       return;
     }
+    // One client id per sign-in, kept until it is through: an answer lost after the server stored
+    // it, then saved and sent again, is answered with the first result.
+    this.draft ??= { clientId: newClientId(), at: new Date() };
+    if (this.localPhoto) {
+      // The photo that stayed on the phone goes up first; the sign-in follows at once.
+      this.uploadSignPhoto(
+        this.localPhoto,
+        (record) => {
+          this._photoUploadSuccess(record);
+          this._submit();
+        },
+        () => void this.offerOutbox(),
+      );
+      return;
+    }
+    const point = this.currentPoint;
+    const photo = this.uploadPhoto as PymPhotoUploadModel;
     NetManager.getInstance().post(
       (result) => {
         if (result.success !== true) {
-          failed(result);
+          if (isNoNetwork(result)) void this.offerOutbox();
+          else failed(result);
           return;
         }
+        this.draft = null;
         void BaseUtil.showTipDialogWithCallback('操作成功', (index) => {
           if (index !== 0) return;
           this.uploadPhoto = null;
@@ -338,13 +410,59 @@ export class TaskSignPageState extends PageState {
       SIGN_PATH,
       {
         parameters: {
-          id: this.currentPoint.id,
+          id: point.id,
           ...this.sentPosition(),
-          signImages: [this.uploadPhoto.id],
+          signImages: [photo.id],
           checkRemark: this.remark,
+          clientId: this.draft.clientId,
         },
       },
     );
+  }
+
+  /** The sign-in as an outbox entry: the body with its original moment, and the photo's bytes or file id. */
+  private outboxDraft(): OutboxDraft | null {
+    const point = this.currentPoint;
+    const draft = this.draft;
+    if (!point || !draft) return null;
+    const bytes = this.localPhoto ? platform.files.get(this.localPhoto) : undefined;
+    const photo = this.localPhoto
+      ? bytes && { name: fileNameOf(this.localPhoto), blob: bytes }
+      : this.uploadPhoto?.id && { name: 'sign.jpg', fileId: this.uploadPhoto.id };
+    if (!photo) return null;
+    return {
+      clientId: draft.clientId,
+      createdAt: draft.at.getTime(),
+      kind: 'sign',
+      path: SIGN_PATH,
+      body: {
+        id: point.id,
+        ...this.sentPosition(),
+        checkRemark: this.remark,
+        signTime: momentText(draft.at),
+      },
+      fileIdsAt: ['signImages'],
+      uploadUrl: DEFAULT_UPLOAD_URL,
+      uploadFields: this.uploadFields(),
+      photos: [photo],
+      taskName: this.currentTask?.name ?? '',
+      subject: point.translation.pointIdStr ?? '',
+    };
+  }
+
+  /**
+   * No network for the sign-in: on "保存" it goes to the outbox and the page clears as after a
+   * success, on to the next open checkpoint of the task; on "取消" everything stays.
+   */
+  private async offerOutbox(): Promise<void> {
+    if (!(await offerOutbox(() => this.outboxDraft()))) return;
+    if (this.localPhoto) platform.files.forget(this.localPhoto);
+    this.draft = null;
+    this.uploadPhoto = null;
+    this.localPhoto = null;
+    this.remark = '';
+    this.currentPoint = null;
+    this._getCurrentPoint();
   }
 
   // ---- the position ----------------------------------------------------------------------

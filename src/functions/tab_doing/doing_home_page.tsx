@@ -6,6 +6,7 @@ import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { TaskList } from '../common/task_list_views';
+import { OfflineMark } from '../common/offline_mark';
 import { DoingHomePageState } from './doing_home_page_state';
 import './doing_home_page.css';
 
@@ -15,7 +16,18 @@ export function DoingHomePage(): ReactElement {
   const hasTask = state.tasks.length > 0;
   return (
     <div className="task-tab">
-      <ImageNavigationBar title="执行中" showBack={false} />
+      <ImageNavigationBar
+        title="执行中"
+        showBack={false}
+        right={
+          state.outboxCount > 0 && (
+            <button type="button" className="doing-outbox" aria-label="待上传" onClick={() => state._goOutbox()}>
+              待上传<span className="doing-outbox__badge">{state.outboxCount}</span>
+            </button>
+          )
+        }
+      />
+      <OfflineMark keptAt={state.keptAt} />
       <div className="doing-header">
         <div className="doing-header__row">
           <img src={imageUrl('icon_doing_location')} width={12} height={12} alt="" />

@@ -10,6 +10,8 @@ import { DoingHomeRefreshEvent, EventBusUtil, type Subscription } from '../../ut
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { coordinateText, finishedPoints, leftTimeText, mapPageAddress } from '../common/task_texts';
 import { PageLocation } from '../common/page_location';
+import { Outbox } from '../common/outbox';
+import { KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
 /**
  * The in-progress tab: the user's tasks under way with the time left for each, and a header with
@@ -25,6 +27,9 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     (result) => this.setState(() => (this.position = result)),
   );
   subscription: Subscription | undefined;
+  /** When the tasks shown were got, while they are the kept first page (no network). */
+  keptAt: number | null = null;
+  private stopOutbox: (() => void) | undefined;
   private cancelDelay: (() => void) | undefined;
 
   get tasks(): CheckTaskModel[] {
@@ -39,9 +44,11 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     });
     this._loadData();
     void this.initLocationArgs();
+    this.stopOutbox = Outbox.getInstance().subscribe(() => this.setState());
   }
 
   override dispose(): void {
+    this.stopOutbox?.();
     this.subscription?.cancel();
     this.subscription = undefined;
     this.cancelDelay?.();
@@ -58,8 +65,16 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
   }
 
   override getListData(): void {
+    const apply = this.listCallback((row) => CheckTaskModel.fromJson(row));
+    const first = this.pageNum === 1;
     NetManager.getInstance().get(
-      this.listCallback((row) => CheckTaskModel.fromJson(row)),
+      // The first page is kept for work without signal; a later page offline simply fails.
+      first
+        ? withKeptRead(KEPT_DOING_PAGE, (result, keptAt) => {
+            if (result.success === true) this.keptAt = keptAt;
+            apply(result);
+          })
+        : apply,
       TASK_LIST_PATH,
       {
         args: { ...this.pagingArgs(), status: TaskStatus.doing },
@@ -96,6 +111,16 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
 
   _reportAQuestion(task: CheckTaskModel): void {
     void platform.navigator.push(BaseConfig.kPageIssueReport, { taskId: task.id, title: '巡检问题' });
+  }
+
+  /** How many of the account's records wait on the phone (the header's badge; none shows no badge). */
+  get outboxCount(): number {
+    return Outbox.getInstance().mine().length;
+  }
+
+  /** The waiting list. */
+  _goOutbox(): void {
+    void platform.navigator.push(BaseConfig.kPageOutbox);
   }
 
   /** The sign-in page, only while there is a task in progress. */

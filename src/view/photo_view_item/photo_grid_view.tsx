@@ -1,6 +1,7 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { useBoundController } from '../../formkit/view/controller/use_bound_controller';
 import type { PhotoGridController } from './photo_grid_controller';
+import { PendingMark } from '../pending_mark';
 
 export { PhotoGridController } from './photo_grid_controller';
 
@@ -12,6 +13,8 @@ export interface PhotoGridOperations {
   buildItem(index: number): GridTile;
   onItemTapped(index: number): unknown;
   deleteItemAtIndex(index: number): void;
+  /** Whether the photo's last upload found no network (its tile is marked "待上传"). */
+  isWaiting(index: number): boolean;
 }
 
 /** A picture that shows `fallback` once it cannot be loaded. */
@@ -59,7 +62,17 @@ function DeleteMark({ onPress }: { onPress: () => void }): ReactNode {
   );
 }
 
-function Tile({ tile, onTap, onDelete }: { tile: GridTile; onTap: () => void; onDelete?: () => void }): ReactNode {
+function Tile({
+  tile,
+  pending,
+  onTap,
+  onDelete,
+}: {
+  tile: GridTile;
+  pending: boolean;
+  onTap: () => void;
+  onDelete?: () => void;
+}): ReactNode {
   return (
     <div
       role="button"
@@ -68,6 +81,7 @@ function Tile({ tile, onTap, onDelete }: { tile: GridTile; onTap: () => void; on
       style={{ position: 'relative', aspectRatio: '1 / 1', background: '#F5F5F5', cursor: 'pointer' }}
     >
       {tile.src && <TilePicture src={tile.src} fallback={tile.kind === 'photo' ? tile.fallback : null} />}
+      {pending && <PendingMark />}
       {onDelete && <DeleteMark onPress={onDelete} />}
     </div>
   );
@@ -96,6 +110,7 @@ export function PhotoGridView({
         <Tile
           key={i < count ? `p${i}` : 'add'}
           tile={grid.buildItem(i)}
+          pending={grid.isWaiting(i)}
           onTap={() => void grid.onItemTapped(i)}
           onDelete={i < count ? () => grid.deleteItemAtIndex(i) : undefined}
         />

@@ -1,6 +1,6 @@
 // Shared set-up of the pages' state tests: fake seams (page container, host, preferences,
-// location, permissions), a logged-in session, a recording fake back-end, the log lines, and a
-// way to let every timer, event and answer run.
+// location, permissions, picked files, offline store), a logged-in session, a recording fake
+// back-end, the log lines, and a way to let every timer, event and answer run.
 import { applySettings } from '../../../config/settings';
 import { UserBean } from '../../../models/user_bean';
 import { NetManager } from '../../../network/net_manager';
@@ -12,7 +12,10 @@ import { onLog, type LogChannel } from '../../../platform/logger';
 import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigator';
 import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preferences';
+import { LocalFiles } from '../../../platform/local_files';
 import { installSeams } from '../../../platform/registry';
+import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
+import { Outbox } from '../outbox';
 
 export interface PageHarness {
   backend: FakeBackend;
@@ -20,6 +23,8 @@ export interface PageHarness {
   host: MemoryHost;
   location: FakeLocationService;
   permissions: FakePermissions;
+  /** What the phone keeps offline (the outbox, the kept reads). */
+  store: MemoryOfflineStore;
   lines: { channel: LogChannel; line: string }[];
   /** The lines of one channel, in order. */
   linesOf(channel: LogChannel): string[];
@@ -37,7 +42,17 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
   const host = new MemoryHost();
   const location = new FakeLocationService();
   const permissions = new FakePermissions();
-  installSeams({ navigator: nav, host: host.channel, prefs: new MemoryPreferenceStore(), location, permissions });
+  const store = new MemoryOfflineStore();
+  installSeams({
+    navigator: nav,
+    host: host.channel,
+    prefs: new MemoryPreferenceStore(),
+    location,
+    permissions,
+    files: new LocalFiles(),
+    offlineStore: store,
+  });
+  Outbox.resetForTests();
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
@@ -53,9 +68,11 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
     host,
     location,
     permissions,
+    store,
     lines,
     linesOf: (channel) => lines.filter((l) => l.channel === channel).map((l) => l.line),
     done() {
+      Outbox.resetForTests();
       stop();
       backend.uninstall();
       applySettings({});

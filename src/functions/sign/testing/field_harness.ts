@@ -1,7 +1,6 @@
 // Shared set-up of the field-reporting state tests: fake seams (page container, location,
 // permissions, photo picker), a logged-in session, a recording fake back-end, and a way to act on
 // the sheets and dialogs the pages open without drawing them.
-import { isValidElement, type ReactNode } from 'react';
 import { captureLog } from '../../../platform/testing/capture_log';
 import { applySettings } from '../../../config/settings';
 import { UserBean } from '../../../models/user_bean';
@@ -17,6 +16,8 @@ import { installSeams } from '../../../platform/registry';
 import { FakePhotoPicker } from '../../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../../platform/testing/toast_texts';
 import { FakeQrScanner } from '../../../platform/qr_scan/testing/fake_qr_scanner';
+import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
+import { Outbox } from '../../common/outbox';
 
 export interface FieldHarness {
   backend: FakeBackend;
@@ -25,6 +26,8 @@ export interface FieldHarness {
   permissions: FakePermissions;
   picker: FakePhotoPicker;
   scanner: FakeQrScanner;
+  /** What the phone keeps offline (the outbox, the kept reads). */
+  store: MemoryOfflineStore;
   /** Diagnostic lines. */
   diag: string[];
   /** The texts of the toasts shown, in order. */
@@ -40,6 +43,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   const permissions = new FakePermissions();
   const picker = new FakePhotoPicker();
   const scanner = new FakeQrScanner();
+  const store = new MemoryOfflineStore();
   installSeams({
     navigator: nav,
     prefs: new MemoryPreferenceStore(),
@@ -48,7 +52,9 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     photoPicker: picker,
     files: new LocalFiles(),
     qrScanner: scanner,
+    offlineStore: store,
   });
+  Outbox.resetForTests();
   UserBean.resetForTests();
   NetManager.resetForTests();
   const user = UserBean.getInstance();
@@ -64,9 +70,11 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     permissions,
     picker,
     scanner,
+    store,
     diag: log.lines('diag'),
     toasts: toasts.texts,
     done() {
+      Outbox.resetForTests();
       toasts.stop();
       log.stop();
       backend.uninstall();
@@ -83,40 +91,4 @@ export async function flush(backend: FakeBackend): Promise<void> {
   }
 }
 
-/** The first prop named `name` in the element tree of the top modal (a sheet's list, a dialog's buttons). */
-export function topModalProp<T>(nav: FakeNavigator, name: string): T {
-  const modal = nav.modals.at(-1);
-  if (!modal) throw new Error('no modal is open');
-  const found = findProp(modal.render(modal.close), name);
-  if (found === undefined) throw new Error(`the top modal has no "${name}"`);
-  return found as T;
-}
-
-function findProp(node: ReactNode, name: string): unknown {
-  if (Array.isArray(node)) {
-    for (const n of node as ReactNode[]) {
-      const f = findProp(n, name);
-      if (f !== undefined) return f;
-    }
-    return undefined;
-  }
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  if (name in props) return props[name];
-  return findProp(props.children as ReactNode, name);
-}
-
-/** Chooses entry `index` of the single-choice sheet on top; returns the entries it offered. */
-export function chooseInSheet(nav: FakeNavigator, index: number): Record<string, unknown>[] {
-  const entries = topModalProp<Record<string, unknown>[]>(nav, 'entries');
-  topModalProp<(list: unknown[]) => void>(nav, 'onSelected')([entries[index]]);
-  return entries;
-}
-
-/** Presses the button `label` of the dialog on top. */
-export function pressInDialog(nav: FakeNavigator, label: string): void {
-  const actions = topModalProp<{ label: string; onPress: () => void }[]>(nav, 'actions');
-  const action = actions.find((a) => a.label === label);
-  if (!action) throw new Error(`the dialog has no "${label}"`);
-  action.onPress();
-}
+export { chooseInSheet, pressInDialog, topModalProp } from '../../common/testing/modal_actions';

@@ -1,0 +1,377 @@
+// The outbox: sign-ins and problem reports made while the network was gone, kept on the phone
+// (platform/offline_store.ts) and sent when it comes back, one at a time in the order they were
+// made. An entry uploads its photos first and keeps each file id it gets, so a retry never
+// uploads a photo twice; then it posts, with its client id, which the back-end answers a second
+// time with the first result instead of storing the record again.
+//
+// Entries belong to the account that made them and are sent only while that account is logged
+// in, with its own token: the token itself is never stored beside them (the entry holds the
+// account key below). A refusal by the server marks the entry failed with the server's message;
+// an answer that ends the session (403) pauses that account's entries until it logs in again.
+import { UserBean } from '../../models/user_bean';
+import { uploadedRecord } from '../../models/pym_photo_upload_model';
+import { browserOffline, isNoNetwork, NetManager, onSessionRefused, type NetCallback } from '../../network/net_manager';
+import type { ResultBean } from '../../network/result_bean';
+import { devLog } from '../../platform/logger';
+import {
+  isQuotaError,
+  type OfflineStore,
+  type OutboxEntry,
+  type OutboxPhoto,
+  type OutboxStatus,
+} from '../../platform/offline_store';
+import { platform } from '../../platform/registry';
+import type { Navigator } from '../../platform/types';
+
+export const OFFLINE_QUESTION = '网络不可用，是否保存并在网络恢复后自动上传？';
+export const SAVED_TEXT = '已保存，网络恢复后自动上传';
+export const STORAGE_FULL_TEXT = '手机存储空间已满，未能保存，记录仍保留在页面上';
+export const SAVE_FAILED_TEXT = '未能保存到手机，记录仍保留在页面上';
+
+/** The retry timer starts at 5 s and doubles up to 5 min while the network stays away. */
+export const FIRST_RETRY_MS = 5_000;
+export const LAST_RETRY_MS = 300_000;
+
+/** What a page hands over to keep: the entry without its bookkeeping. */
+export type OutboxDraft = Omit<OutboxEntry, 'account' | 'status' | 'error' | 'createdAt' | 'clientId'> & {
+  clientId: string;
+  createdAt: number;
+};
+
+export type SaveOutcome = 'saved' | 'full' | 'failed' | 'noAccount';
+
+/** A fresh client id. */
+export function newClientId(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  // Without randomUUID (an insecure origin on an older engine): time and randomness are enough to
+  // tell one phone's records apart.
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** FNV-1a, only to tell two tokens apart without keeping either. */
+function fingerprint(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+/**
+ * The key of the logged-in account: its user id; a session the host opened with a token but no
+ * user id is known by a fingerprint of that token (its entries wait for that same session).
+ * Null when nobody is logged in.
+ */
+export function accountKey(): string | null {
+  const user = UserBean.getInstance();
+  if (user.isLogin !== true) return null;
+  if (user.userId) return `user:${user.userId}`;
+  return user.accessToken ? `token:${fingerprint(user.accessToken)}` : null;
+}
+
+type Outcome = 'sent' | 'offline' | 'refused' | 'loggedOut' | 'gone';
+
+/** One service call as a promise: its answer, or 'loggedOut' when an answer ended the session. */
+function call(start: (cb: NetCallback) => void): Promise<ResultBean | 'loggedOut'> {
+  return new Promise((resolve) => {
+    const stop = onSessionRefused(() => {
+      stop();
+      resolve('loggedOut');
+    });
+    start((result) => {
+      stop();
+      resolve(result);
+    });
+  });
+}
+
+/** `body` with `value` put at the key path `at` (copies along the way; the stored body stays as it was). */
+function withValueAt(body: Record<string, unknown>, at: string[], value: unknown): Record<string, unknown> {
+  if (at.length === 0) return body;
+  const [key, ...rest] = at;
+  const inner = body[key];
+  const next =
+    rest.length === 0
+      ? value
+      : withValueAt(
+          inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Record<string, unknown>) : {},
+          rest,
+          value,
+        );
+  return { ...body, [key]: next };
+}
+
+export class Outbox {
+  private static instance: Outbox | undefined;
+
+  private entries: OutboxEntry[] = [];
+  readonly loaded: Promise<void>;
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+  private again = false;
+  private retryMs = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Accounts whose entries wait for a new login: the fingerprint of the token that was refused. */
+  private readonly paused = new Map<string, string>();
+
+  private constructor(private readonly store: OfflineStore) {
+    this.loaded = store
+      .outboxEntries()
+      .then((stored) => {
+        // An entry caught in the middle of sending by a reload or a crash waits to be sent again.
+        this.entries = stored.map((e) => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
+        this.changed();
+      })
+      .catch((err: unknown) => devLog(`outbox: cannot read the stored entries: ${String(err)}`));
+  }
+
+  static getInstance(): Outbox {
+    return (Outbox.instance ??= new Outbox(platform.offlineStore));
+  }
+
+  /** Tests only: forgets the singleton (a new one reads the store again, as after a restart). */
+  static resetForTests(): void {
+    Outbox.instance?.stopTimer();
+    Outbox.instance = undefined;
+  }
+
+  /** Called after every change of the entries; returns the cancel function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (err) {
+        console.error('outbox listener failed', err);
+      }
+    }
+  }
+
+  /** The logged-in account's entries, oldest first (another account's are not shown to it). */
+  mine(): OutboxEntry[] {
+    const me = accountKey();
+    return me === null ? [] : this.entries.filter((e) => e.account === me);
+  }
+
+  /** Checkpoint ids the logged-in account has signed on the phone and not given up on. */
+  pendingPointIds(): Set<string> {
+    return new Set(
+      this.mine()
+        .filter((e) => e.kind === 'sign' && e.status !== 'failed')
+        .map((e) => String(e.body.id)),
+    );
+  }
+
+  /** Keeps a record for the logged-in account and starts sending. Nothing is kept on a failed write. */
+  async save(draft: OutboxDraft): Promise<SaveOutcome> {
+    await this.loaded;
+    const account = accountKey();
+    if (account === null) return 'noAccount';
+    const entry: OutboxEntry = { ...draft, account, status: 'waiting' };
+    try {
+      await this.store.putOutboxEntry(entry);
+    } catch (err) {
+      devLog(`outbox: saving failed: ${String(err)}`);
+      return isQuotaError(err) ? 'full' : 'failed';
+    }
+    this.entries = [...this.entries.filter((e) => e.clientId !== entry.clientId), entry].sort(
+      (a, b) => a.createdAt - b.createdAt,
+    );
+    this.changed();
+    this.kick();
+    return 'saved';
+  }
+
+  /** A failed entry waits to be sent again; whatever waits is tried now, the timer afresh. */
+  async retry(clientId: string): Promise<void> {
+    const entry = this.entries.find((e) => e.clientId === clientId);
+    if (!entry) return;
+    if (entry.status === 'failed') await this.update(entry, { status: 'waiting', error: undefined });
+    this.retryMs = 0;
+    this.kick();
+  }
+
+  async remove(clientId: string): Promise<void> {
+    const entry = this.entries.find((e) => e.clientId === clientId);
+    if (!entry || entry.status === 'sending') return;
+    await this.store.deleteOutboxEntry(clientId);
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.changed();
+  }
+
+  /** Sends what can be sent now (the network came back, the app came to the front, a page was shown). */
+  kick(): void {
+    void this.drain();
+  }
+
+  /** Resolves once the sending that is under way (if any) has stopped (tests, and the waiting list). */
+  async whenIdle(): Promise<void> {
+    while (this.draining) await this.draining;
+  }
+
+  private draining: Promise<void> | null = null;
+
+  private drain(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.draining ?? Promise.resolve();
+    }
+    const run = this.run().finally(() => {
+      if (this.draining === run) this.draining = null;
+    });
+    this.draining = run;
+    return run;
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      await this.loaded;
+      do {
+        this.again = false;
+        for (let entry = this.nextSendable(); entry; entry = this.nextSendable()) {
+          if (browserOffline()) {
+            this.scheduleRetry();
+            return;
+          }
+          const outcome = await this.send(entry);
+          if (outcome === 'offline') {
+            this.scheduleRetry();
+            return;
+          }
+          if (outcome === 'loggedOut') return;
+        }
+      } while (this.again);
+      this.retryMs = 0;
+      this.stopTimer();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** The oldest entry of the logged-in account that waits, unless that account is paused. */
+  private nextSendable(): OutboxEntry | undefined {
+    const me = accountKey();
+    if (me === null) return undefined;
+    const refused = this.paused.get(me);
+    if (refused !== undefined) {
+      if (refused === fingerprint(UserBean.getInstance().accessToken ?? '')) return undefined;
+      // A new login of the same account: its entries go again.
+      this.paused.delete(me);
+    }
+    return this.entries.find((e) => e.account === me && e.status === 'waiting');
+  }
+
+  private scheduleRetry(): void {
+    this.retryMs = this.retryMs === 0 ? FIRST_RETRY_MS : Math.min(this.retryMs * 2, LAST_RETRY_MS);
+    this.stopTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.kick();
+    }, this.retryMs);
+  }
+
+  private stopTimer(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Stores a change of an entry (the status shown as "上传中" is kept in memory only). */
+  private async update(entry: OutboxEntry, change: Partial<OutboxEntry>): Promise<void> {
+    Object.assign(entry, change);
+    this.changed();
+    const stored: OutboxEntry = { ...entry, status: entry.status === 'sending' ? 'waiting' : entry.status };
+    try {
+      await this.store.putOutboxEntry(stored);
+    } catch (err) {
+      // The entry is still in memory and will be sent; only a restart before then would repeat a step.
+      devLog(`outbox: storing a change failed: ${String(err)}`);
+    }
+  }
+
+  private setStatus(entry: OutboxEntry, status: OutboxStatus, error?: string): Promise<void> {
+    return this.update(entry, { status, error });
+  }
+
+  private async send(entry: OutboxEntry): Promise<Outcome> {
+    const token = UserBean.getInstance().accessToken ?? '';
+    await this.setStatus(entry, 'sending');
+    const ids: string[] = [];
+    for (let i = 0; i < entry.photos.length; i++) {
+      const photo = entry.photos[i];
+      if (!photo.fileId) {
+        const outcome = await this.upload(entry, photo, i);
+        if (outcome !== 'sent') return this.settle(entry, outcome, token);
+      }
+      ids.push(photo.fileId as string);
+    }
+    const body = { ...withValueAt(entry.body, entry.fileIdsAt, ids), clientId: entry.clientId };
+    const result = await call((cb) =>
+      // Sent in the background: no busy overlay over whatever page the inspector is on.
+      NetManager.getInstance()._requestHttp({ Authorization: `Bearer ${token}` }, 'post', body, false, cb, entry.path),
+    );
+    if (result === 'loggedOut') return this.settle(entry, 'loggedOut', token);
+    if (result.success === true) {
+      await this.store.deleteOutboxEntry(entry.clientId).catch(() => undefined);
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.retryMs = 0;
+      this.changed();
+      return 'sent';
+    }
+    return this.settle(entry, isNoNetwork(result) ? 'offline' : 'refused', token, result.msg);
+  }
+
+  private async upload(entry: OutboxEntry, photo: OutboxPhoto, index: number): Promise<Outcome> {
+    if (!photo.blob) return 'gone';
+    const path = `outbox/${entry.clientId}/${index}/${photo.name}`;
+    platform.files.register(path, photo.blob);
+    const result = await call((cb) =>
+      NetManager.getInstance().uploadFile(path, cb, { uploadUrl: entry.uploadUrl, parameters: entry.uploadFields }),
+    );
+    platform.files.forget(path);
+    if (result === 'loggedOut') return 'loggedOut';
+    const record = result.success === true ? uploadedRecord(result.data) : null;
+    if (record?.id) {
+      // The file id is stored before anything else happens, so a retry never uploads it again.
+      const photos = entry.photos.map((p) => (p === photo ? { name: p.name, fileId: record.id as string } : p));
+      await this.update(entry, { photos });
+      photo.fileId = record.id;
+      return 'sent';
+    }
+    if (isNoNetwork(result)) return 'offline';
+    entry.error = result.msg ?? undefined;
+    return 'refused';
+  }
+
+  private async settle(entry: OutboxEntry, outcome: Outcome, token: string, msg?: string | null): Promise<Outcome> {
+    switch (outcome) {
+      case 'offline':
+        await this.setStatus(entry, 'waiting');
+        break;
+      case 'loggedOut':
+        this.paused.set(entry.account, fingerprint(token));
+        await this.setStatus(entry, 'waiting');
+        break;
+      case 'gone':
+        await this.setStatus(entry, 'failed', '照片已丢失');
+        return 'refused';
+      default:
+        await this.setStatus(entry, 'failed', msg ?? entry.error ?? '服务器拒绝了此记录');
+    }
+    return outcome;
+  }
+}
+
+/** Starts the outbox and the moments it sends at: the network back, the app to the front, a page shown. */
+export function startOutbox(nav: Navigator, win: Window = window): void {
+  const outbox = Outbox.getInstance();
+  win.addEventListener('online', () => outbox.kick());
+  nav.addGlobalObserver({ onForeground: () => outbox.kick(), onPageShow: () => outbox.kick() });
+  outbox.kick();
+}

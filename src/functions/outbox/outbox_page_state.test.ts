@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { answer } from '../../network/testing/fake_backend';
+import { pressInDialog } from '../common/testing/modal_actions';
+import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
+import { Outbox, type OutboxDraft } from '../common/outbox';
+import { OutboxPageState } from './outbox_page_state';
+
+let h: PageHarness;
+let state: OutboxPageState;
+afterEach(() => {
+  state?.detach();
+  h.done();
+});
+
+function draft(clientId: string, kind: 'sign' | 'report', createdAt: number, path: string): OutboxDraft {
+  return {
+    clientId,
+    createdAt,
+    kind,
+    path,
+    body: { id: 'p1' },
+    fileIdsAt: ['signImages'],
+    uploadUrl: '/business/manager-file/upload/simple/sign',
+    photos: [{ name: 'a.jpg', fileId: 'f1' }],
+    taskName: kind === 'sign' ? '任务a' : '',
+    subject: kind === 'sign' ? '1号泵房' : '水泵异响 · 加药间',
+  };
+}
+
+async function openWith(...drafts: OutboxDraft[]): Promise<void> {
+  h = setUpPage(['kPageTabBar']);
+  h.backend.on('POST', '/refused', answer.fail('巡检点不存在'));
+  h.backend.on('POST', '/offline', answer.noAnswer());
+  for (const d of drafts) await Outbox.getInstance().save(d);
+  await Outbox.getInstance().whenIdle();
+  await flush(h.backend);
+  state = new OutboxPageState();
+  state.attach();
+}
+
+describe('the waiting list', () => {
+  it('shows each entry with its kind, task, subject, time and state, oldest first', async () => {
+    await openWith(
+      draft('b', 'report', new Date(2026, 4, 7, 9, 5, 7).getTime(), '/refused'),
+      draft('a', 'sign', new Date(2026, 4, 7, 8, 30, 0).getTime(), '/offline'),
+    );
+    expect(state.rows.map((r) => [r.kind, r.task, r.subject, r.time, r.state])).toEqual([
+      ['签到', '任务a', '1号泵房', '2026-05-07 08:30:00', '等待网络'],
+      ['问题上报', '', '水泵异响 · 加药间', '2026-05-07 09:05:07', '失败：巡检点不存在'],
+    ]);
+  });
+
+  it.each([
+    ['删除', []],
+    ['取消', ['a']],
+  ])('"删除" asks first; "%s" leaves %j', async (button, left) => {
+    await openWith(draft('a', 'sign', 1, '/offline'));
+    const deleting = state._delete('a');
+    pressInDialog(h.nav, button);
+    await deleting;
+    expect(state.rows.map((r) => r.clientId)).toEqual(left);
+    expect((await h.store.outboxEntries()).map((e) => e.clientId)).toEqual(left);
+  });
+
+  it('"重试" sends a failed entry again', async () => {
+    await openWith(draft('a', 'sign', 1, '/refused'));
+    h.backend.on('POST', '/refused', answer.ok(null));
+    await state._retry('a');
+    await Outbox.getInstance().whenIdle();
+    await flush(h.backend);
+    expect(state.rows).toEqual([]);
+  });
+});
