@@ -190,14 +190,8 @@ describe('field reporting', () => {
     await expect.poll(async () => (await app.getByTestId('photo-viewer').boundingBox())?.x).toBe(0);
     const viewer = (await app.getByTestId('photo-viewer').boundingBox())!;
     const [cx, cy] = [viewer.x + viewer.width / 2, viewer.y + viewer.height / 2];
-    // On a loaded machine the viewer may still be settling when the first swipe comes; as a finger
-    // would, swipe again until it pages (a few tries), rather than wait for good.
-    const second = app.getByRole('heading', { name: '2/2' });
-    for (let tries = 0; tries < 4 && !(await second.isVisible()); tries++) {
-      await touchMoves(phone, [[cx + 120, cy]], [[cx - 120, cy]]);
-      await second.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => undefined);
-    }
-    await second.waitFor({ state: 'visible' });
+    await touchMoves(phone, [[cx + 120, cy]], [[cx - 120, cy]]);
+    await app.getByRole('heading', { name: '2/2' }).waitFor({ state: 'visible' });
     await touchMoves(
       phone,
       [

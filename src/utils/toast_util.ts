@@ -1,3 +1,4 @@
+import { textForm } from '../lib/text_form';
 import { mountOverlay } from '../platform/overlay_ui/overlay_root';
 import { overlayStore } from '../platform/overlay_ui/overlay_store';
 
@@ -6,18 +7,7 @@ import { overlayStore } from '../platform/overlay_ui/overlay_store';
 export const FALLBACK_TOAST_TEXT = '操作失败，请稍后重试';
 
 /** The text form of a message: numbers in decimal, maps and lists as JSON. */
-export function messageText(message: unknown): string | null {
-  if (message === null || message === undefined) return null;
-  if (typeof message === 'string') return message;
-  if (typeof message === 'object') {
-    try {
-      return JSON.stringify(message);
-    } catch {
-      return String(message);
-    }
-  }
-  return String(message);
-}
+export const messageText = textForm;
 
 export class ToastUtil {
   private constructor() {}

@@ -1,3 +1,4 @@
+import { textForm } from '../../lib/text_form';
 import { devLog } from '../../platform/logger';
 import { errorText } from '../../lib/error_text';
 
@@ -40,14 +41,5 @@ export async function loadInfoEntries(
 
 /** A value as shown: its text form; a missing value reads "null". */
 export function entryText(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') {
-    try {
-      return JSON.stringify(v);
-    } catch {
-      return String(v);
-    }
-  }
-  return String(v);
+  return textForm(v) ?? 'null';
 }

@@ -1,4 +1,5 @@
 import { useReducer, useState, type ReactNode } from 'react';
+import { textForm } from '../../../lib/text_form';
 import { imageUrl } from '../../../view/image_asset';
 import { Separator } from '../separator';
 import { ACCENT_BLUE } from '../submit_button';
@@ -17,8 +18,7 @@ export interface PopListViewProps {
 }
 
 function displayText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return textForm(v) ?? '';
 }
 
 const textButton = {

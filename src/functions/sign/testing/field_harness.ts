@@ -83,12 +83,6 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
   };
 }
 
-/** Lets the microsecond delays, the answers and their callbacks run until all is quiet. */
-export async function flush(backend: FakeBackend): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 1));
-    await backend.settle();
-  }
-}
+export { flush } from '../../common/testing/page_harness';
 
 export { chooseInSheet, pressInDialog, topModalProp } from '../../common/testing/modal_actions';
