@@ -103,21 +103,27 @@ describe('a data folder the server may not write', () => {
     const app = await buildApp({ dataDir, distDir: join(dataDir, 'none') }); // seeded while writable
     await app.close();
     for (const f of ['', 'files', 'nuvik.sqlite']) chmodSync(join(dataDir, f), f === 'nuvik.sqlite' ? 0o444 : 0o555);
-    // Root may write anywhere: run the server as an ordinary user then.
-    const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    // Root may write anywhere, and running the server as another user needs a checkout that user
+    // can reach (a clone in a private temp folder is not). So under root the folder asked for lies
+    // below a plain file, which no user can make a folder in.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) writeFileSync(join(dataDir, 'plain-file'), '');
+    const folder = asRoot ? join(dataDir, 'plain-file', 'data') : dataDir;
     const child = spawn(join('node_modules', '.bin', 'tsx'), [join('server', 'main.ts')], {
       // The server stops before it listens, so any port will do.
-      env: { ...process.env, PORT: '29999', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '1' },
+      env: { ...process.env, PORT: '29999', HOST: '127.0.0.1', DATA_DIR: folder, WORKERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
-      ...asUser,
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     try {
-      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const code = await new Promise<number | null>((resolve, reject) => {
+        child.once('exit', resolve);
+        child.once('error', reject);
+      });
       expect(code).not.toBe(0);
-      expect(out).toContain(`The data folder ${dataDir} cannot be written`);
+      expect(out).toContain(`The data folder ${folder} cannot be written`);
       expect(out).not.toContain('listening on');
     } finally {
       child.kill();
