@@ -37,12 +37,44 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The early start (src/app/early_start.ts) is an entry of its own, and its script tag goes first
+ * into index.html: it starts the database worker while the main script is still on its way. The
+ * main script imports it too, which the browser answers from the same module, run once.
+ */
+const EARLY_ENTRY = 'early_start';
+
+function earlyStartScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'nuvik-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY,
+        );
+        if (!chunk) throw new Error(`the ${EARLY_ENTRY} entry is missing from the build`);
+        // Before every other script: module scripts run in the order of their tags.
+        const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>\n    `;
+        const at = html.indexOf('<script');
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}
+
 // The page module: built into dist/app and served under /app/.
 export default defineConfig({
   base: '/app/',
   plugins: [
     recordConstructors(),
     react(),
+    earlyStartScript(),
     precompress(),
     // The module's own files kept by a service worker (Workbox), so it starts where the network
     // is gone once it has been opened. The worker is registered by the module itself
@@ -81,5 +113,15 @@ export default defineConfig({
     ],
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist/app', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/app/early_start.ts'),
+      },
+    },
+  },
 });

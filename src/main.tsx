@@ -1,13 +1,13 @@
 // The module's entry: settings first, then the seams, the page container and the first page.
 import { createRoot } from 'react-dom/client';
 import { AppLifecycleObserver } from './app/app_lifecycle_observer';
+import { earlyDatabase } from './app/early_start';
 import { addressWithoutArgs, firstRouteFromUrl } from './app/first_route';
 import { MyApp, MyAppView } from './app/my_app';
 import { startMapSdk, setStatusBarTransparent } from './app/startup';
 import { BaseConfig } from './config/base_config';
 import { loadSettings } from './config/settings';
 import { devicePlatform } from './platform/device';
-import { createBrowserDatabase } from './platform/database/browser_database';
 import { connectBrowserHost } from './platform/host_channel';
 import { Hud } from './platform/hud';
 import { createBrowserLocation } from './platform/location/fix_sources';
@@ -44,9 +44,7 @@ async function main(): Promise<void> {
   const first = firstRouteFromUrl(location.search);
   const cleanAddress = addressWithoutArgs(location.href);
   if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
-  const welcomeFirst = first.name === '/' || first.name === 'welcomePage';
-  // The welcome page opens the local database: get the SQLite worker started right away.
-  installSeams({ database: createBrowserDatabase({ startNow: welcomeFirst }), http: xhrTransport });
+  installSeams({ database: earlyDatabase, http: xhrTransport });
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);

@@ -8,9 +8,20 @@ export interface FirstRoute {
   args: ArgsMap;
 }
 
+/** The name of the first page: the URL's "route", else the welcome page. */
+export function firstRouteName(search: string): string {
+  return new URLSearchParams(search).get('route') || '/';
+}
+
+/** Whether the first page is the welcome page, which opens the local database before anything else. */
+export function opensOnWelcome(search: string): boolean {
+  const name = firstRouteName(search);
+  return name === '/' || name === 'welcomePage';
+}
+
 export function firstRouteFromUrl(search: string): FirstRoute {
   const q = new URLSearchParams(search);
-  const name = q.get('route') || '/';
+  const name = firstRouteName(search);
   const raw = q.get('args');
   if (!raw) return { name, args: {} };
   try {

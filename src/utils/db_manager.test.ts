@@ -3,11 +3,12 @@ import initSqlJs from 'sql.js';
 import { captureLogEachTest } from '../platform/testing/capture_log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserDatabase } from '../platform/database/browser_database';
-import { localDbSteps, type DbSteps } from '../platform/database/db_steps';
+import { localDbSteps, runProvisioning, withPrepared, type DbSteps } from '../platform/database/db_steps';
 import { MemoryDbFileStore } from '../platform/database/file_stores';
 import {
   DbWorkerClient,
   DbWorkerUnavailable,
+  reportProvisioning,
   serveDbRequests,
   workerDbSteps,
   type MessageEnd,
@@ -109,6 +110,73 @@ describe('DBManager', () => {
     await expect(openWith(workerDbSteps(client))).rejects.toThrow();
     close();
     expect(diag).not.toContain('********OPEN DB SUCCESS');
+  });
+});
+
+describe('the open started before the welcome page asks', () => {
+  const provisioning = new DBManager().provisioning;
+
+  it('is done by the worker unasked: the page sends no request, writes the same lines, and a later open works again', async () => {
+    const store = new MemoryDbFileStore();
+    const loadAsset = vi.fn(async () => shipped);
+    const workerSteps = deps(store, loadAsset);
+    const { port1, port2 } = new MessageChannel();
+    // The worker starts on the provisioning its name carries before any message reaches it.
+    reportProvisioning(port2 as unknown as MessageEnd, runProvisioning(workerSteps, provisioning));
+    serveDbRequests(port2 as unknown as MessageEnd, workerSteps);
+    const client = new DbWorkerClient(port1 as unknown as WorkerEnd);
+    const sent = vi.spyOn(port1, 'postMessage');
+    port1.start();
+    port2.start();
+    installSeams({ database: withPrepared(workerDbSteps(client), provisioning, client.earlyRun()) });
+
+    const manager = new DBManager();
+    manager.openEarly();
+    await manager.openDB();
+    expect(sent).not.toHaveBeenCalled();
+    expect(diag).toEqual(FIRST_START);
+    expect(loadAsset).toHaveBeenCalledTimes(1);
+
+    diag.length = 0;
+    await manager.openDB();
+    expect(diag).toEqual(LATER_START);
+    expect(sent.mock.calls.map(([m]) => (m as { op: string }).op)).toEqual(['probe', 'open']);
+    port1.close();
+    port2.close();
+  });
+
+  it.each([
+    [
+      'the file is there: a copy asked afterwards really copies',
+      async (store: MemoryDbFileStore) => void store.files.set(provisioning.path, shipped),
+      async (steps: DbSteps) => {
+        await expect(steps.probe(provisioning.path)).resolves.toMatchObject({ exists: true });
+        await steps.copyAsset(provisioning.assetPath, provisioning.dir, provisioning.path);
+      },
+      1,
+    ],
+    [
+      'the copy failed: the next open asks again and copies',
+      async () => {},
+      async (steps: DbSteps) => {
+        installSeams({ database: steps });
+        await expect(new DBManager().openDB()).rejects.toThrow('HTTP 503');
+        await new DBManager().openDB();
+      },
+      2,
+    ],
+  ])('hands out only what it did: %s', async (_what, given, then, loads) => {
+    const store = new MemoryDbFileStore();
+    await given(store);
+    // The first load fails when the case expects two.
+    const loadAsset = vi.fn(async () => {
+      if (loads === 2 && loadAsset.mock.calls.length === 1) throw new Error('asset: HTTP 503');
+      return shipped;
+    });
+    const local = deps(store, loadAsset);
+    await then(withPrepared(local, provisioning, runProvisioning(local, provisioning)));
+    expect(loadAsset).toHaveBeenCalledTimes(loads);
+    expect(store.files.get(provisioning.path)).toEqual(shipped);
   });
 });
 

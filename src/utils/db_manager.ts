@@ -8,6 +8,7 @@
 // in their order.
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
+import type { DbProvisioning } from '../platform/database/db_steps';
 
 /** The folder the SQLite library's databases live in. */
 export const DATABASE_DIR = 'databases';
@@ -25,8 +26,30 @@ export class DBManager {
     return `${DATABASE_DIR}/${this.dbName}`;
   }
 
+  /** What openDB has the database seam do: copy the asset to the path unless a file is there, then open it. */
+  get provisioning(): DbProvisioning {
+    return { assetPath: `${ASSET_DIR}/${this.dbName}`, dir: DATABASE_DIR, path: this.dbPath };
+  }
+
+  private early: Promise<void> | undefined;
+
+  /**
+   * Starts openDB now, before the welcome page asks for it; that page's openDB then waits for this
+   * one instead of starting another. Start-up calls it as soon as the database seam is made.
+   */
+  openEarly(): void {
+    this.early ??= this.openNow();
+    this.early.catch(() => {}); // reported to the welcome page when it takes it
+  }
+
   /** Provisions the file, then opens it (and closes it again: nothing reads it yet). */
-  async openDB(): Promise<void> {
+  openDB(): Promise<void> {
+    const early = this.early;
+    this.early = undefined;
+    return early ?? this.openNow();
+  }
+
+  private async openNow(): Promise<void> {
     await this._copyDbFileToCacheDocument();
     await platform.database.open(this.dbPath);
     devLog('********OPEN DB SUCCESS');
@@ -40,6 +63,7 @@ export class DBManager {
       return;
     }
     devLog('********SQLite File NOT EXISTS');
-    await platform.database.copyAsset(`${ASSET_DIR}/${this.dbName}`, DATABASE_DIR, this.dbPath);
+    const { assetPath, dir, path } = this.provisioning;
+    await platform.database.copyAsset(assetPath, dir, path);
   }
 }

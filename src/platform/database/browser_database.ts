@@ -4,17 +4,21 @@
 import type { SqlJsStatic } from 'sql.js';
 import { errorText } from '../../lib/error_text';
 import { devLog } from '../logger';
-import { localDbSteps, type DbSteps } from './db_steps';
+import { localDbSteps, runProvisioning, withPrepared, type DbProvisioning, type DbSteps } from './db_steps';
 import { privateFileStore } from './file_stores';
 import { fetchBytes, startSqlEngine } from './sql_engine';
-import { DbWorkerClient, DbWorkerUnavailable, workerDbSteps, type DbOp } from './worker_protocol';
+import { DbWorkerClient, DbWorkerUnavailable, workerDbSteps, workerNameFor, type DbOp } from './worker_protocol';
 
-/** Starts the database worker; null where no worker can start. */
-function startWorker(): DbSteps | null {
+/** Starts the database worker, on `prepare` when given; null where no worker can start. */
+function startWorker(prepare?: DbProvisioning): DbSteps | null {
   try {
     if (typeof Worker !== 'function') return null;
-    const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
-    return workerDbSteps(new DbWorkerClient(worker));
+    const worker = new Worker(new URL('./db_worker.ts', import.meta.url), {
+      type: 'module',
+      name: workerNameFor(prepare),
+    });
+    const client = new DbWorkerClient(worker);
+    return prepare ? withPrepared(workerDbSteps(client), prepare, client.earlyRun()) : workerDbSteps(client);
   } catch (e) {
     devLog(`db: the database worker could not start (${errorText(e)})`);
     return null;
@@ -41,14 +45,17 @@ function inPageSteps(): DbSteps {
 
 /**
  * The browser's steps: the worker's while it works, else SQLite in the page. The worker starts
- * with the first step, or at once with `startNow`: start-up asks for that when the first page is
- * the welcome page, so the engine is ready by the time that page opens the database.
+ * with the first step, or at once on `prepare` (see LocalDbSteps.prepare): start-up gives the
+ * welcome page's provisioning, so its open is under way before that page asks for it.
  */
-export function createBrowserDatabase({ startNow = false } = {}): DbSteps {
+export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } = {}): DbSteps {
   let viaWorker: DbSteps | null | undefined;
   let inPage: DbSteps | undefined;
-  const worker = () => (viaWorker === undefined ? (viaWorker = startWorker()) : viaWorker);
-  if (startNow) worker();
+  const worker = (): DbSteps | null => (viaWorker === undefined ? (viaWorker = startWorker(prepare)) : viaWorker);
+  if (prepare && !worker()) {
+    const steps = inPageSteps();
+    inPage = withPrepared(steps, prepare, runProvisioning(steps, prepare));
+  }
   const run =
     <K extends DbOp>(op: K) =>
     async (...args: Parameters<DbSteps[K]>): Promise<Awaited<ReturnType<DbSteps[K]>>> => {

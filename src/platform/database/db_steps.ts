@@ -22,6 +22,13 @@ export interface DbSteps {
   open(path: string): Promise<void>;
 }
 
+/** DBManager's provisioning: the asset copied to `path` (in the folder `dir`) unless a file is there. */
+export interface DbProvisioning {
+  assetPath: string;
+  dir: string;
+  path: string;
+}
+
 export interface LocalDbParts {
   store: () => Promise<DbFileStore>;
   /** Loads an asset of the app ("assets/basic.sqlite") as bytes. */
@@ -49,5 +56,56 @@ export function localDbSteps(parts: LocalDbParts): DbSteps {
       const store = await parts.store();
       (await openWithEngine(await store.read(path), parts.engine())).close();
     },
+  };
+}
+
+/** The three steps of a provisioning, each under way or done. */
+export interface ProvisioningRun {
+  probe: Promise<{ scheme: string; exists: boolean }>;
+  /** Done without copying when the probe found a file. */
+  copy: Promise<void>;
+  open: Promise<void>;
+}
+
+/** Runs the provisioning `p` with `steps` now, each step as soon as the one before it is done. */
+export function runProvisioning(steps: DbSteps, p: DbProvisioning): ProvisioningRun {
+  const probe = steps.probe(p.path);
+  const copy = probe.then(({ exists }) => (exists ? undefined : steps.copyAsset(p.assetPath, p.dir, p.path)));
+  const open = copy.then(() => steps.open(p.path));
+  return { probe, copy, open };
+}
+
+/**
+ * `steps`, except that the first probe, copy and open asked with the arguments of `p` get the
+ * results of `run`, a provisioning started before anyone asked: start-up asks for the steps one
+ * at a time from a page that is still busy drawing, and meanwhile the work gets done. Every
+ * other ask, and every later one, does the work again.
+ */
+export function withPrepared(steps: DbSteps, p: DbProvisioning, run: ProvisioningRun): DbSteps {
+  const key = (...args: string[]) => JSON.stringify(args);
+  const copyKey = key('copyAsset', p.assetPath, p.dir, p.path);
+  const prepared = new Map<string, Promise<unknown>>([
+    [key('probe', p.path), run.probe],
+    [copyKey, run.copy],
+    [key('open', p.path), run.open],
+  ]);
+  for (const result of prepared.values()) result.catch(() => {}); // reported to whoever asks for it
+  // A file that is there is not copied, and a failed step stops the ones after it, as they do for
+  // a caller: those results are never handed out.
+  run.probe.then(
+    ({ exists }) => exists && prepared.delete(copyKey),
+    () => prepared.delete(copyKey),
+  );
+  run.copy.catch(() => prepared.delete(key('open', p.path)));
+  const take = <T>(k: string, now: () => Promise<T>): Promise<T> => {
+    const result = prepared.get(k) as Promise<T> | undefined;
+    prepared.delete(k);
+    return result ?? now();
+  };
+  return {
+    probe: (path) => take(key('probe', path), () => steps.probe(path)),
+    copyAsset: (assetPath, dir, path) =>
+      take(key('copyAsset', assetPath, dir, path), () => steps.copyAsset(assetPath, dir, path)),
+    open: (path) => take(key('open', path), () => steps.open(path)),
   };
 }
