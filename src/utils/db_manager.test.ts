@@ -3,7 +3,13 @@ import initSqlJs from 'sql.js';
 import { captureLogEachTest } from '../platform/testing/capture_log';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserDatabase } from '../platform/database/browser_database';
-import { localDbSteps, runProvisioning, withPrepared, type DbSteps } from '../platform/database/db_steps';
+import {
+  localDbSteps,
+  runProvisioning,
+  withPrepared,
+  type DbSteps,
+  type LocalDbParts,
+} from '../platform/database/db_steps';
 import { MemoryDbFileStore } from '../platform/database/file_stores';
 import {
   DbWorkerClient,
@@ -25,8 +31,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+function parts(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): LocalDbParts {
+  return { store: async () => store, loadAsset: asset, engine: () => engine };
+}
+
 function deps(store: MemoryDbFileStore, asset: (path: string) => Promise<Uint8Array>): DbSteps {
-  return localDbSteps({ store: async () => store, loadAsset: asset, engine: () => engine });
+  return localDbSteps(parts(store, asset));
 }
 
 /** Opens the database as the welcome page does, over `steps`. */
@@ -119,10 +129,11 @@ describe('the open started before the welcome page asks', () => {
   it('is done by the worker unasked: the page sends no request, writes the same lines, and a later open works again', async () => {
     const store = new MemoryDbFileStore();
     const loadAsset = vi.fn(async () => shipped);
-    const workerSteps = deps(store, loadAsset);
+    const workerParts = parts(store, loadAsset);
+    const workerSteps = localDbSteps(workerParts);
     const { port1, port2 } = new MessageChannel();
     // The worker starts on the provisioning its name carries before any message reaches it.
-    reportProvisioning(port2 as unknown as MessageEnd, runProvisioning(workerSteps, provisioning));
+    reportProvisioning(port2 as unknown as MessageEnd, runProvisioning(workerParts, provisioning));
     serveDbRequests(port2 as unknown as MessageEnd, workerSteps);
     const client = new DbWorkerClient(port1 as unknown as WorkerEnd);
     const sent = vi.spyOn(port1, 'postMessage');
@@ -153,7 +164,7 @@ describe('the open started before the welcome page asks', () => {
         await expect(steps.probe(provisioning.path)).resolves.toMatchObject({ exists: true });
         await steps.copyAsset(provisioning.assetPath, provisioning.dir, provisioning.path);
       },
-      1,
+      false,
     ],
     [
       'the copy failed: the next open asks again and copies',
@@ -163,19 +174,19 @@ describe('the open started before the welcome page asks', () => {
         await expect(new DBManager().openDB()).rejects.toThrow('HTTP 503');
         await new DBManager().openDB();
       },
-      2,
+      true,
     ],
-  ])('hands out only what it did: %s', async (_what, given, then, loads) => {
+  ])('hands out only what it did: %s', async (_what, given, then, firstLoadFails) => {
     const store = new MemoryDbFileStore();
     await given(store);
-    // The first load fails when the case expects two.
     const loadAsset = vi.fn(async () => {
-      if (loads === 2 && loadAsset.mock.calls.length === 1) throw new Error('asset: HTTP 503');
+      if (firstLoadFails && loadAsset.mock.calls.length === 1) throw new Error('asset: HTTP 503');
       return shipped;
     });
-    const local = deps(store, loadAsset);
-    await then(withPrepared(local, provisioning, runProvisioning(local, provisioning)));
-    expect(loadAsset).toHaveBeenCalledTimes(loads);
+    const local = parts(store, loadAsset);
+    await then(withPrepared(localDbSteps(local), provisioning, runProvisioning(local, provisioning)));
+    // The early load, then the copy's own.
+    expect(loadAsset).toHaveBeenCalledTimes(2);
     expect(store.files.get(provisioning.path)).toEqual(shipped);
   });
 });

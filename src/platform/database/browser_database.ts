@@ -4,7 +4,14 @@
 import type { SqlJsStatic } from 'sql.js';
 import { errorText } from '../../lib/error_text';
 import { devLog } from '../logger';
-import { localDbSteps, runProvisioning, withPrepared, type DbProvisioning, type DbSteps } from './db_steps';
+import {
+  localDbSteps,
+  runProvisioning,
+  withPrepared,
+  type DbProvisioning,
+  type DbSteps,
+  type LocalDbParts,
+} from './db_steps';
 import { privateFileStore } from './file_stores';
 import { fetchBytes, startSqlEngine } from './sql_engine';
 import { DbWorkerClient, DbWorkerUnavailable, workerDbSteps, workerNameFor, type DbOp } from './worker_protocol';
@@ -25,11 +32,11 @@ function startWorker(prepare?: DbProvisioning): DbSteps | null {
   }
 }
 
-/** SQLite in the page: the fallback without a worker. */
-function inPageSteps(): DbSteps {
+/** The parts of SQLite in the page: the fallback without a worker. */
+function inPageParts(): LocalDbParts {
   let store: ReturnType<typeof privateFileStore> | undefined;
   let engine: Promise<SqlJsStatic> | undefined;
-  return localDbSteps({
+  return {
     store: () => (store ??= privateFileStore(devLog)),
     loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
     engine: () => {
@@ -40,12 +47,12 @@ function inPageSteps(): DbSteps {
       engine.catch(() => (engine = undefined));
       return engine;
     },
-  });
+  };
 }
 
 /**
  * The browser's steps: the worker's while it works, else SQLite in the page. The worker starts
- * with the first step, or at once on `prepare` (see LocalDbSteps.prepare): start-up gives the
+ * with the first step, or at once on `prepare` (see withPrepared): start-up gives the
  * welcome page's provisioning, so its open is under way before that page asks for it.
  */
 export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } = {}): DbSteps {
@@ -53,8 +60,8 @@ export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } 
   let inPage: DbSteps | undefined;
   const worker = (): DbSteps | null => (viaWorker === undefined ? (viaWorker = startWorker(prepare)) : viaWorker);
   if (prepare && !worker()) {
-    const steps = inPageSteps();
-    inPage = withPrepared(steps, prepare, runProvisioning(steps, prepare));
+    const parts = inPageParts();
+    inPage = withPrepared(localDbSteps(parts), prepare, runProvisioning(parts, prepare));
   }
   const run =
     <K extends DbOp>(op: K) =>
@@ -71,7 +78,7 @@ export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } 
           viaWorker = null;
         }
       }
-      inPage ??= inPageSteps();
+      inPage ??= localDbSteps(inPageParts());
       return (await (inPage[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<ReturnType<DbSteps[K]>>;
     };
   return { probe: run('probe'), copyAsset: run('copyAsset'), open: run('open') };

@@ -4,7 +4,7 @@
 // its order.
 import type { SqlJsStatic } from 'sql.js';
 import type { DbFileStore } from './file_stores';
-import { openWithEngine } from './sql_engine';
+import { openWithEngine, warmUpEngine } from './sql_engine';
 
 /**
  * What DBManager needs done, in three steps, one per log line it writes: few steps, because in
@@ -67,11 +67,21 @@ export interface ProvisioningRun {
   open: Promise<void>;
 }
 
-/** Runs the provisioning `p` with `steps` now, each step as soon as the one before it is done. */
-export function runProvisioning(steps: DbSteps, p: DbProvisioning): ProvisioningRun {
+/**
+ * Runs the provisioning `p` here now, each step as soon as the one before it is done. The asset
+ * is fetched and the engine compiled while the file system answers, not after: a first start
+ * needs them, and a later one fetches bytes it already keeps (in the cache) for nothing.
+ */
+export function runProvisioning(parts: LocalDbParts, p: DbProvisioning): ProvisioningRun {
+  const steps = localDbSteps(parts);
+  const asset = parts.loadAsset(p.assetPath);
+  const warm = parts.engine().then(warmUpEngine);
+  for (const early of [asset, warm]) early.catch(() => {}); // the step that needs it reports the failure
   const probe = steps.probe(p.path);
-  const copy = probe.then(({ exists }) => (exists ? undefined : steps.copyAsset(p.assetPath, p.dir, p.path)));
-  const open = copy.then(() => steps.open(p.path));
+  const copy = probe.then(({ exists }) =>
+    exists ? undefined : localDbSteps({ ...parts, loadAsset: () => asset }).copyAsset(p.assetPath, p.dir, p.path),
+  );
+  const open = copy.then(() => warm.catch(() => {})).then(() => steps.open(p.path));
   return { probe, copy, open };
 }
 

@@ -18,11 +18,12 @@ const store = privateFileStore(note);
 const engine = startSqlEngine(initSqlJs as unknown as Parameters<typeof startSqlEngine>[0], wasmUrl);
 engine.catch((e: unknown) => note(`db: the SQLite engine failed to start: ${errorText(e)}`));
 
-const steps = localDbSteps({
+const parts = {
   store: () => store,
-  loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
+  loadAsset: (path: string) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
   engine: () => engine,
-});
+};
+const steps = localDbSteps(parts);
 const early = provisioningFromName(scope.name);
-if (early) reportProvisioning(scope, runProvisioning(steps, early));
+if (early) reportProvisioning(scope, runProvisioning(parts, early));
 serveDbRequests(scope, steps);

@@ -14,6 +14,20 @@ export async function fetchBytes(url: string): Promise<Uint8Array> {
 /** The first read of every open: a file that is no database fails on it. */
 const SCHEMA_READ = 'SELECT count(*) FROM sqlite_master';
 
+/**
+ * Runs the schema read once on an empty database. The engine's code is compiled as it is first
+ * called, so this does that compiling while the provisioning waits for the file system, instead
+ * of in the open that follows it.
+ */
+export function warmUpEngine(SQL: SqlJsStatic): void {
+  const db = new SQL.Database();
+  try {
+    db.exec(SCHEMA_READ);
+  } finally {
+    db.close();
+  }
+}
+
 /** Opens bytes with sql.js and reads the schema once, so a file that is no database fails here. */
 export async function openWithEngine(bytes: Uint8Array, engine: Promise<SqlJsStatic>): Promise<OpenedDatabase> {
   const SQL = await engine;
