@@ -151,8 +151,11 @@ export async function run(): Promise<void> {
     const firstPoint = 1;
     let next = firstPoint;
     // The request builder is a function, which autocannon cannot hand to its threads: one thread here.
+    // The run stops once every checkpoint has been asked for: a faster server would otherwise run
+    // out of open checkpoints and get refusals, counted below as errors.
     const signIns = await load('checkpoint sign-in', {
       workers: undefined,
+      maxOverallRequests: TASKS * POINTS_PER_TASK,
       url: `${base}/server/business/check/checkTaskPoint/sign`,
       method: 'POST',
       headers,
