@@ -1,19 +1,9 @@
 // The browser's local database: the steps done by the database worker while it works, else by
 // SQLite in the page. The worker is what keeps the engine's start and the open off the page's
 // thread (docs/architecture.md has the start-up figures with and without it).
-import type { SqlJsStatic } from 'sql.js';
 import { errorText } from '../../lib/error_text';
 import { devLog } from '../logger';
-import {
-  localDbSteps,
-  runProvisioning,
-  withPrepared,
-  type DbProvisioning,
-  type DbSteps,
-  type LocalDbParts,
-} from './db_steps';
-import { privateFileStore } from './file_stores';
-import { fetchBytes, startSqlEngine } from './sql_engine';
+import { withPrepared, type DbProvisioning, type DbSteps } from './db_steps';
 import { DbWorkerClient, DbWorkerUnavailable, workerDbSteps, workerNameFor, type DbOp } from './worker_protocol';
 
 /** Starts the database worker, on `prepare` when given; null where no worker can start. */
@@ -32,24 +22,6 @@ function startWorker(prepare?: DbProvisioning): DbSteps | null {
   }
 }
 
-/** The parts of SQLite in the page: the fallback without a worker. */
-function inPageParts(): LocalDbParts {
-  let store: ReturnType<typeof privateFileStore> | undefined;
-  let engine: Promise<SqlJsStatic> | undefined;
-  return {
-    store: () => (store ??= privateFileStore(devLog)),
-    loadAsset: (path) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
-    engine: () => {
-      engine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([sql, wasm]) =>
-        startSqlEngine(sql.default as unknown as Parameters<typeof startSqlEngine>[0], wasm.default),
-      );
-      // A failed attempt is forgotten, so the next start tries again.
-      engine.catch(() => (engine = undefined));
-      return engine;
-    },
-  };
-}
-
 /**
  * The browser's steps: the worker's while it works, else SQLite in the page. The worker starts
  * with the first step, or at once on `prepare` (see withPrepared): start-up gives the
@@ -57,12 +29,10 @@ function inPageParts(): LocalDbParts {
  */
 export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } = {}): DbSteps {
   let viaWorker: DbSteps | null | undefined;
-  let inPage: DbSteps | undefined;
+  let inPage: Promise<DbSteps> | undefined;
+  const loadInPage = (p?: DbProvisioning) => import('./in_page_database').then((m) => m.inPageSteps(p));
   const worker = (): DbSteps | null => (viaWorker === undefined ? (viaWorker = startWorker(prepare)) : viaWorker);
-  if (prepare && !worker()) {
-    const parts = inPageParts();
-    inPage = withPrepared(localDbSteps(parts), prepare, runProvisioning(parts, prepare));
-  }
+  if (prepare && !worker()) inPage = loadInPage(prepare);
   const run =
     <K extends DbOp>(op: K) =>
     async (...args: Parameters<DbSteps[K]>): Promise<Awaited<ReturnType<DbSteps[K]>>> => {
@@ -78,8 +48,10 @@ export function createBrowserDatabase({ prepare }: { prepare?: DbProvisioning } 
           viaWorker = null;
         }
       }
-      inPage ??= localDbSteps(inPageParts());
-      return (await (inPage[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<ReturnType<DbSteps[K]>>;
+      inPage ??= loadInPage();
+      return (await ((await inPage)[op] as (...a: string[]) => Promise<unknown>)(...args)) as Awaited<
+        ReturnType<DbSteps[K]>
+      >;
     };
   return { probe: run('probe'), copyAsset: run('copyAsset'), open: run('open') };
 }
