@@ -83,7 +83,8 @@ async function load(name: string, opts: autocannon.Options): Promise<autocannon.
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, workers: LOAD_THREADS, ...opts });
   const errors = result.errors + result.timeouts + result.non2xx;
   console.log(
-    `${name}: ${Math.round(result.requests.average)} requests/s, p99 ${result.latency.p99} ms ` +
+    // Answers over the time the run took: a run may end before its duration (maxOverallRequests).
+    `${name}: ${Math.round(result.requests.total / result.duration)} requests/s, p99 ${result.latency.p99} ms ` +
       `(median ${result.latency.p50} ms, p97.5 ${result.latency.p97_5} ms, max ${result.latency.max} ms, ${result.requests.total} requests, ${errors} errors)`,
   );
   return result;
