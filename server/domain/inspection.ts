@@ -169,13 +169,15 @@ export function signPoint(db: Db, s: SignIn): SignResult {
     .pluck()
     .get(point.task_id, PointStatus.open) as number;
   const taskFinished = open === 0;
-  prepared(
-    db,
-    `UPDATE tasks SET distance = distance + ?,
-       status = CASE WHEN ? THEN ? ELSE status END,
-       real_end_time = CASE WHEN ? THEN ? ELSE real_end_time END
-     WHERE id = ?`,
-  ).run(distance, taskFinished ? 1 : 0, TaskStatus.finished, taskFinished ? 1 : 0, s.now, point.task_id);
+  // The status only when it changes: naming it in an UPDATE rewrites every index that holds it.
+  prepared(db, 'UPDATE tasks SET distance = distance + ? WHERE id = ?').run(distance, point.task_id);
+  if (taskFinished) {
+    prepared(db, 'UPDATE tasks SET status = ?, real_end_time = ? WHERE id = ?').run(
+      TaskStatus.finished,
+      s.now,
+      point.task_id,
+    );
+  }
   return { taskId: point.task_id, distance, taskFinished, presence };
 }
 
