@@ -114,6 +114,7 @@ describe('DBManager', () => {
   it.each([
     ['the asset is missing', () => Promise.reject(new Error('asset assets/basic.sqlite: HTTP 404'))],
     ['the asset is no database', async () => new TextEncoder().encode('x'.repeat(4096))],
+    ['the asset is cut off', async () => shipped.slice(0, 5000)],
   ])('fails when %s, without the success line, also through the worker', async (_what, asset) => {
     await expect(openWith(deps(new MemoryDbFileStore(), asset))).rejects.toThrow();
     const { client, close } = throughChannel(deps(new MemoryDbFileStore(), asset));

@@ -4,7 +4,7 @@
 // its order.
 import type { SqlJsStatic } from 'sql.js';
 import type { DbFileStore } from './file_stores';
-import { openWithEngine, warmUpEngine } from './sql_engine';
+import { openWithEngine } from './sql_engine';
 
 /**
  * What DBManager needs done, in three steps, one per log line it writes: few steps, because in
@@ -75,13 +75,13 @@ export interface ProvisioningRun {
 export function runProvisioning(parts: LocalDbParts, p: DbProvisioning): ProvisioningRun {
   const steps = localDbSteps(parts);
   const asset = parts.loadAsset(p.assetPath);
-  const warm = parts.engine().then(warmUpEngine);
-  for (const early of [asset, warm]) early.catch(() => {}); // the step that needs it reports the failure
+  const engine = parts.engine();
+  for (const early of [asset, engine]) early.catch(() => {}); // the step that needs it reports the failure
   const probe = steps.probe(p.path);
   const copy = probe.then(({ exists }) =>
     exists ? undefined : localDbSteps({ ...parts, loadAsset: () => asset }).copyAsset(p.assetPath, p.dir, p.path),
   );
-  const open = copy.then(() => warm.catch(() => {})).then(() => steps.open(p.path));
+  const open = copy.then(() => steps.open(p.path));
   return { probe, copy, open };
 }
 

@@ -11,34 +11,31 @@ export async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** The first read of every open: a file that is no database fails on it. */
-const SCHEMA_READ = 'SELECT count(*) FROM sqlite_master';
+const MAGIC = 'SQLite format 3\0';
 
 /**
- * Runs the schema read once on an empty database. The engine's code is compiled as it is first
- * called, so this does that compiling while the provisioning waits for the file system, instead
- * of in the open that follows it.
+ * Whether `bytes` can be an SQLite database, by its 100-byte header: the magic text, a page size
+ * SQLite allows, the file format versions and the payload fractions it requires. An empty file
+ * is an empty database to SQLite. This is how a file that is no database (an error page saved
+ * in its place, a cut-off copy) fails the open: SQLite's own open reads nothing of the file, and
+ * a query to make it read would be the only query the module ever runs on this database.
  */
-export function warmUpEngine(SQL: SqlJsStatic): void {
-  const db = new SQL.Database();
-  try {
-    db.exec(SCHEMA_READ);
-  } finally {
-    db.close();
-  }
+export function looksLikeDatabase(bytes: Uint8Array): boolean {
+  if (bytes.length === 0) return true;
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC.charCodeAt(i)) return false;
+  const raw = (bytes[16] << 8) | bytes[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return false;
+  const versionsOk = [bytes[18], bytes[19]].every((v) => v === 1 || v === 2);
+  return versionsOk && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32 && bytes.length % pageSize === 0;
 }
 
-/** Opens bytes with sql.js and reads the schema once, so a file that is no database fails here. */
+/** Opens bytes with sql.js; a file that is no database (see looksLikeDatabase) fails here. */
 export async function openWithEngine(bytes: Uint8Array, engine: Promise<SqlJsStatic>): Promise<OpenedDatabase> {
   const SQL = await engine;
-  const db = new SQL.Database(bytes);
-  try {
-    db.exec(SCHEMA_READ);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return db;
+  if (!looksLikeDatabase(bytes)) throw new Error('file is not a database');
+  return new SQL.Database(bytes);
 }
 
 type InitSqlJs = (config?: Record<string, unknown>) => Promise<SqlJsStatic>;
