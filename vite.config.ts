@@ -38,16 +38,17 @@ function precompress(): Plugin {
 }
 
 /**
- * The early start (src/app/early_start.ts) is an entry of its own, and its script tag goes first
- * into index.html: it starts the database worker while the main script is still on its way. The
- * main script imports it too, which the browser answers from the same module, run once.
+ * The module's entry (src/main.tsx) starts the local database and only then imports the rest,
+ * src/app/app_start.tsx. So that the rest is not fetched only then, index.html gets a
+ * modulepreload link for its chunk and the chunks that one imports, and a stylesheet link for
+ * their styles: they arrive, and are compiled, while the database opens.
  */
-const EARLY_ENTRY = 'early_start';
+const APP_START = 'src/app/app_start.tsx';
 
-function earlyStartScript(): Plugin {
+function preloadAppStart(): Plugin {
   let base = '/';
   return {
-    name: 'nuvik-early-start',
+    name: 'nuvik-preload-app-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -55,14 +56,38 @@ function earlyStartScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY,
+        const chunks = new Map(
+          Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
         );
-        if (!chunk) throw new Error(`the ${EARLY_ENTRY} entry is missing from the build`);
-        // Before every other script: module scripts run in the order of their tags.
-        const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>\n    `;
-        const at = html.indexOf('<script');
-        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
+        const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(APP_START));
+        if (!start) throw new Error(`${APP_START} is missing from the build`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        const already = (file: string) => html.includes(`"${base}${file}"`);
+        return [
+          ...[...scripts]
+            .filter((f) => !already(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((f) => !already(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
+              injectTo: 'head' as const,
+            })),
+        ];
       },
     },
   };
@@ -74,7 +99,7 @@ export default defineConfig({
   plugins: [
     recordConstructors(),
     react(),
-    earlyStartScript(),
+    preloadAppStart(),
     precompress(),
     // The module's own files kept by a service worker (Workbox), so it starts where the network
     // is gone once it has been opened. The worker is registered by the module itself
@@ -117,11 +142,5 @@ export default defineConfig({
     outDir: 'dist/app',
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/app/early_start.ts'),
-      },
-    },
   },
 });

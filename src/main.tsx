@@ -1,86 +1,18 @@
-// The module's entry: settings first, then the seams, the page container and the first page.
-import { createRoot } from 'react-dom/client';
-import { AppLifecycleObserver } from './app/app_lifecycle_observer';
-import { earlyDatabase } from './app/early_start';
-import { addressWithoutArgs, firstRouteFromUrl } from './app/first_route';
-import { MyApp, MyAppView } from './app/my_app';
-import { startMapSdk, setStatusBarTransparent } from './app/startup';
-import { BaseConfig } from './config/base_config';
-import { loadSettings } from './config/settings';
-import { devicePlatform } from './platform/device';
-import { connectBrowserHost } from './platform/host_channel';
-import { Hud } from './platform/hud';
-import { createBrowserLocation } from './platform/location/fix_sources';
-import { bindBrowser, bindHostCommands, hostRouter } from './platform/navigator/browser_bindings';
-import type { StackNavigator } from './platform/navigator/stack_navigator';
-import { createBrowserPermissions } from './platform/permissions';
-import { xhrTransport } from './platform/http';
-import { LocalFiles } from './platform/local_files';
-import { createBrowserPhotoPicker } from './platform/photo_picker';
-import { LocalPreferenceStore } from './platform/preferences';
-import { createBrowserQrScanner } from './platform/qr_scan/qr_scanner';
-import { installSeams, platform } from './platform/registry';
-import { createIdbOfflineStore } from './platform/offline_store';
-import { keepModuleFiles } from './platform/offline_files';
-import { startOutbox } from './functions/common/outbox';
+// The module's entry. It starts the local database (src/app/early_start.ts) and only then loads
+// and starts the rest of the module (src/app/app_start.tsx, fetched and compiled meanwhile: the
+// build preloads it from index.html). The welcome page waits for the database before anything
+// else, and the database worker's start and its answers need this page's thread: evaluating and
+// starting the rest of the module at the same time keeps that thread busy and made the open wait
+// about 100 ms longer at 4x. The rest never waits more than START_WAIT_MS for it, so a slow disk
+// does not hold up the host, which hears "ready" only once the module has started.
+import { welcomeFirst } from './app/early_start';
+import { DBManager } from './utils/db_manager';
 
-/** Removes the static splash once the first page has drawn (or at once when there is none). */
-function handOverSplash(nav: StackNavigator): void {
-  const splash = document.getElementById('boot-splash');
-  if (!splash) return;
-  const done = () => {
-    const first = nav.getEntries()[0];
-    if (first && first.type === 'page' && !first.component) return false;
-    unsubscribe();
-    // Two frames: the first page's picture is painted beneath before the splash goes.
-    requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
-    return true;
-  };
-  const unsubscribe = nav.subscribe(() => void done());
-  done();
-}
+const START_WAIT_MS = 1000;
 
-async function main(): Promise<void> {
-  const first = firstRouteFromUrl(location.search);
-  const cleanAddress = addressWithoutArgs(location.href);
-  if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
-  installSeams({ database: earlyDatabase, http: xhrTransport });
-  const config = await loadSettings();
-
-  const host = connectBrowserHost(config.hostOrigins);
-  const nav = MyApp.createNavigator(hostRouter(host));
-  installSeams({
-    navigator: nav,
-    host,
-    prefs: new LocalPreferenceStore(),
-    permissions: createBrowserPermissions(host),
-    location: createBrowserLocation(host),
-    photoPicker: createBrowserPhotoPicker(),
-    files: new LocalFiles(),
-    qrScanner: createBrowserQrScanner(host, (render) =>
-      nav.showModal(render, { barrierColor: '#000000', barrierDismissible: false }),
-    ),
-    offlineStore: createIdbOfflineStore(),
-  });
-
-  nav.addGlobalObserver(new AppLifecycleObserver());
-  // The container's hooks: the host's commands, page visibility and the back action.
-  bindHostCommands(nav, host);
-  bindBrowser(nav, host);
-  // Records kept on the phone while the network was gone are sent when it comes back.
-  startOutbox(nav);
-  const root = document.getElementById('root') as HTMLElement;
-  createRoot(root).render(<MyAppView navigator={nav} />);
-  setStatusBarTransparent();
-  startMapSdk(devicePlatform(), platform.location, BaseConfig.mapApiKey);
-  Hud.setDefaultMaskBlack();
-
-  // The first page: named in the URL, else the welcome page.
-  void nav.push(first.name, first.args);
-  handOverSplash(nav);
-  host.send({ type: 'ready', version: __APP_VERSION__ });
-  // The worker (not in a development server, which has no built files to keep).
-  if (import.meta.env.PROD) void keepModuleFiles(config.serviceWorker);
-}
-
-void main();
+const opened = welcomeFirst ? DBManager.getInstance().earlyOpenSettled() : Promise.resolve();
+const waitAtMost = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+void Promise.race([opened, waitAtMost])
+  .then(() => import('./app/app_start'))
+  .then(({ startApp }) => startApp())
+  .catch((e: unknown) => console.error('the module could not start', e));

@@ -32,6 +32,8 @@ export class DBManager {
   }
 
   private early: Promise<void> | undefined;
+  /** performance.now() when the last open settled, either way. */
+  private settledAt: number | undefined;
 
   /**
    * Starts openDB now, before the welcome page asks for it; that page's openDB then waits for this
@@ -42,6 +44,19 @@ export class DBManager {
     this.early.catch(() => {}); // reported to the welcome page when it takes it
   }
 
+  /** Settles once the open started by openEarly has, either way (at once when there is none). */
+  earlyOpenSettled(): Promise<void> {
+    return (this.early ?? Promise.resolve()).then(
+      () => {},
+      () => {},
+    );
+  }
+
+  /** Milliseconds since the last open settled, either way; 0 when none has. */
+  msSinceLastOpen(): number {
+    return this.settledAt === undefined ? 0 : Math.max(0, performance.now() - this.settledAt);
+  }
+
   /** Provisions the file, then opens it (and closes it again: nothing reads it yet). */
   openDB(): Promise<void> {
     const early = this.early;
@@ -50,9 +65,13 @@ export class DBManager {
   }
 
   private async openNow(): Promise<void> {
-    await this._copyDbFileToCacheDocument();
-    await platform.database.open(this.dbPath);
-    devLog('********OPEN DB SUCCESS');
+    try {
+      await this._copyDbFileToCacheDocument();
+      await platform.database.open(this.dbPath);
+      devLog('********OPEN DB SUCCESS');
+    } finally {
+      this.settledAt = performance.now();
+    }
   }
 
   async _copyDbFileToCacheDocument(): Promise<void> {

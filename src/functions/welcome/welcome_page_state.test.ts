@@ -4,6 +4,7 @@ import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { installSeams } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
+import { DBManager } from '../../utils/db_manager';
 import { DB_FAILED_TEXT, WelcomePageState } from './welcome_page_state';
 
 let nav: FakeNavigator;
@@ -42,6 +43,21 @@ describe('WelcomePageState', () => {
     expect(preload).toHaveBeenCalledWith('kPageLogin');
     expect(nav.calls).toEqual([]);
     expect(s.message).toBe(message);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'kPageLogin', args: {} }]);
+  });
+
+  it.each([
+    ['400 ms', 400, 600],
+    ['longer than the wait', 5000, 0],
+  ])('counts the wait from the moment the database was ready, when that was %s before', async (_what, ago, left) => {
+    vi.spyOn(BaseUtil, 'initialDBInfo').mockResolvedValue();
+    vi.spyOn(DBManager.prototype, 'msSinceLastOpen').mockReturnValue(ago);
+    new WelcomePageState().attach();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(nav.calls).toEqual([]);
+    }
     await vi.advanceTimersByTimeAsync(2);
     expect(nav.calls).toEqual([{ op: 'push', name: 'kPageLogin', args: {} }]);
   });

@@ -4,6 +4,7 @@ import { UserBean } from '../../models/user_bean';
 import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
+import { DBManager } from '../../utils/db_manager';
 import { afterMicros } from '../../lib/delay';
 import { errorText } from '../../lib/error_text';
 
@@ -33,7 +34,10 @@ export class WelcomePageState extends PageState {
       });
     }
     if (!this.mounted) return;
-    this.cancelTimer = afterMicros(SPLASH_WAIT_US, () => this.jumpToLogin());
+    // The wait runs from the moment the database was ready, which start-up may have made it before
+    // this page existed (src/main.tsx): the login still comes 1.0003 s after the database.
+    const waited = DBManager.getInstance().msSinceLastOpen() * 1000;
+    this.cancelTimer = afterMicros(Math.max(0, SPLASH_WAIT_US - waited), () => this.jumpToLogin());
     this.prepareLogin();
   }
 
