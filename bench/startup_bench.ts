@@ -117,6 +117,8 @@ interface Start {
 interface StartOptions {
   before?: string;
   slowLink?: boolean;
+  /** Wait for the module's service worker to be active before the page closes. */
+  keepFiles?: boolean;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -151,6 +153,13 @@ async function start(context: BrowserContext, url: string, opts: StartOptions = 
   const marks = JSON.parse(text.slice(REPORT.length)) as { usable: number; db?: number };
   // Asked only now: the figure is taken, so this script no longer weighs on it.
   const serviceWorker = await page.evaluate(() => !!navigator.serviceWorker?.controller);
+  // A first start stays open until the module's service worker is active, as the app would stay
+  // open that long: the repeat start is the one the service worker serves.
+  if (opts.keepFiles) {
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30_000))]),
+    );
+  }
   await page.close();
   return { ...marks, scripts: [...scripts], serviceWorker };
 }
@@ -168,7 +177,7 @@ async function coldStart(browser: Browser, url: string, opts?: StartOptions): Pr
 async function slowStarts(browser: Browser, url: string): Promise<{ first: Start; repeat: Start }> {
   const context = await newContext(browser);
   try {
-    const first = await start(context, url, { slowLink: true });
+    const first = await start(context, url, { slowLink: true, keepFiles: true });
     const repeat = await start(context, url, { slowLink: true });
     return { first, repeat };
   } finally {
