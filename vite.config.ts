@@ -71,22 +71,15 @@ function preloadAppStart(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(start.fileName);
-        const already = (file: string) => html.includes(`"${base}${file}"`);
+        const fresh = (file: string) => !html.includes(`"${base}${file}"`);
+        const link = (rel: string) => (file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        });
         return [
-          ...[...scripts]
-            .filter((f) => !already(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles]
-            .filter((f) => !already(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
-              injectTo: 'head' as const,
-            })),
+          ...[...scripts].filter(fresh).map(link('modulepreload')),
+          ...[...styles].filter(fresh).map(link('stylesheet')),
         ];
       },
     },
