@@ -2,7 +2,6 @@
 // seams, the page container and the first page.
 import { createRoot } from 'react-dom/client';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
-import { earlyDatabase } from './early_start';
 import { addressWithoutArgs, firstRouteFromUrl } from './first_route';
 import { MyApp, MyAppView } from './my_app';
 import { startMapSdk, setStatusBarTransparent } from './startup';
@@ -45,7 +44,8 @@ export async function startApp(): Promise<void> {
   const first = firstRouteFromUrl(location.search);
   const cleanAddress = addressWithoutArgs(location.href);
   if (cleanAddress !== null) history.replaceState(history.state, '', cleanAddress);
-  installSeams({ database: earlyDatabase, http: xhrTransport });
+  // The database seam is in place already (early_start.ts).
+  installSeams({ http: xhrTransport });
   const config = await loadSettings();
 
   const host = connectBrowserHost(config.hostOrigins);

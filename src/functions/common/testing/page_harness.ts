@@ -32,6 +32,21 @@ export interface PageHarness {
 }
 
 /**
+ * A fresh session logged in as `token` (and `userId` when given), the outbox and the network
+ * manager started over, and a recording fake back-end installed.
+ */
+export function signedInWithBackend(token: string, userId?: string): FakeBackend {
+  Outbox.resetForTests();
+  UserBean.resetForTests();
+  NetManager.resetForTests();
+  const user = UserBean.getInstance();
+  user.isLogin = true;
+  user.accessToken = token;
+  if (userId !== undefined) user.userId = userId;
+  return new FakeBackend().install();
+}
+
+/**
  * Fakes for a page opened over the pages `stack` (route names, bottom first), with the session
  * logged in as "tok-123" / "u-9". Register the page's answers on `backend`.
  */
@@ -52,14 +67,7 @@ export function setUpPage(stack: string[], platformName: 'android' | 'ios' | 'ot
     files: new LocalFiles(),
     offlineStore: store,
   });
-  Outbox.resetForTests();
-  UserBean.resetForTests();
-  NetManager.resetForTests();
-  const user = UserBean.getInstance();
-  user.isLogin = true;
-  user.accessToken = 'tok-123';
-  user.userId = 'u-9';
-  const backend = new FakeBackend().install();
+  const backend = signedInWithBackend('tok-123', 'u-9');
   const lines: PageHarness['lines'] = [];
   const stop = onLog((channel, line) => lines.push({ channel, line }));
   return {

@@ -3,9 +3,7 @@
 // the sheets and dialogs the pages open without drawing them.
 import { captureLog } from '../../../platform/testing/capture_log';
 import { applySettings } from '../../../config/settings';
-import { UserBean } from '../../../models/user_bean';
-import { NetManager } from '../../../network/net_manager';
-import { FakeBackend } from '../../../network/testing/fake_backend';
+import type { FakeBackend } from '../../../network/testing/fake_backend';
 import { setPlatformFromHost } from '../../../platform/device';
 import { FakeLocationService } from '../../../platform/location/testing/fake_location_service';
 import { FakeNavigator } from '../../../platform/navigator/testing/fake_navigator';
@@ -18,6 +16,7 @@ import { toastTexts } from '../../../platform/testing/toast_texts';
 import { FakeQrScanner } from '../../../platform/qr_scan/testing/fake_qr_scanner';
 import { MemoryOfflineStore } from '../../../platform/testing/memory_offline_store';
 import { Outbox } from '../../common/outbox';
+import { signedInWithBackend } from '../../common/testing/page_harness';
 
 export interface FieldHarness {
   backend: FakeBackend;
@@ -54,13 +53,7 @@ export function setUpFieldPage(platformName: 'android' | 'ios' = 'android'): Fie
     qrScanner: scanner,
     offlineStore: store,
   });
-  Outbox.resetForTests();
-  UserBean.resetForTests();
-  NetManager.resetForTests();
-  const user = UserBean.getInstance();
-  user.isLogin = true;
-  user.accessToken = 'tok-1';
-  const backend = new FakeBackend().install();
+  const backend = signedInWithBackend('tok-1');
   const log = captureLog();
   const toasts = toastTexts();
   return {
