@@ -1,24 +1,49 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepare } from './login_page';
-import { LoginPageState } from './login_page_state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
 
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.resetModules(); // the page's "opened" mark is per module instance
+  vi.useFakeTimers();
+  // jsdom decodes no pictures.
+  HTMLImageElement.prototype.decode ??= () => Promise.resolve();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The elements added to the page while `run` ran, whether or not they are still there. */
+function added(run: () => void): Element[] {
+  const watch = new MutationObserver(() => {});
+  watch.observe(document.body, { childList: true, subtree: true });
+  run();
+  const nodes = watch.takeRecords().flatMap((r) => [...r.addedNodes]);
+  watch.disconnect();
+  return nodes.filter((n): n is Element => n instanceof Element);
+}
+
+const withTwoFields = (els: Element[]) => els.some((e) => e.querySelectorAll('input').length === 2);
 
 describe('the login page prepared during the welcome wait', () => {
-  it('is drawn once and taken down without opening its state (no permission asked, no field changed)', () => {
-    // jsdom decodes no pictures.
-    HTMLImageElement.prototype.decode ??= () => Promise.resolve();
+  it('is drawn once and taken down without opening its state (no permission asked, no field changed)', async () => {
+    const { prepare } = await import('./login_page');
+    const { LoginPageState } = await import('./login_page_state');
     const attach = vi.spyOn(LoginPageState.prototype, 'attach');
     const init = vi.spyOn(LoginPageState.prototype, 'initState');
-    const watch = new MutationObserver(() => {});
-    watch.observe(document.body, { childList: true, subtree: true });
     prepare();
-    const added = watch.takeRecords().flatMap((r) => [...r.addedNodes]);
-    watch.disconnect();
-    expect(added.some((n) => n instanceof HTMLElement && n.querySelectorAll('input').length === 2)).toBe(true);
+    expect(withTwoFields(added(() => vi.runAllTimers()))).toBe(true);
     expect(document.querySelector('input')).toBeNull();
     expect(attach).not.toHaveBeenCalled();
     expect(init).not.toHaveBeenCalled();
+  });
+
+  it('is not drawn off screen once it has been opened for real', async () => {
+    const { default: LoginPage, prepare } = await import('./login_page');
+    prepare();
+    render(<LoginPage args={{}} route={{ name: 'kPageLogin', id: '1' }} />);
+    expect(withTwoFields(added(() => vi.runAllTimers()))).toBe(false);
+    expect(document.querySelectorAll('input')).toHaveLength(2);
   });
 });

@@ -1,23 +1,29 @@
 import { usePageState } from '../../base/page_state';
 import type { PageProps } from '../../platform/types';
-import { loginImageUrl as img, type LoginImage } from './login_assets';
+import { loginImageUrl as img, prepareLoginPage, type LoginImage } from './login_assets';
 import { dropFocus } from '../../view/drop_focus';
-import { prepareLoginPage } from './login_assets';
 import { LoginPageState } from './login_page_state';
 import { drawOffScreenOnce } from '../../view/draw_off_screen';
 import './login_page.css';
 
+let opened = false;
+
 /**
- * The welcome page preloads this page during its wait: its pictures and fonts are got ready, and
- * the page is drawn once off screen on a state that is never opened (see drawOffScreenOnce).
- * At 4x CPU the login then is usable about 25 ms sooner after the wait.
+ * Called once this page's code has loaded. The welcome page loads it during its wait: the
+ * pictures and fonts are got ready, and in a task of its own the page is drawn once off screen on
+ * a state that is never opened (see drawOffScreenOnce); at 4x CPU the login is then usable about
+ * 20 ms sooner after the wait. Where the page is opened as soon as it has loaded (the logout
+ * rule), it is drawn for real first and the copy is left out.
  */
 export function prepare(): void {
   prepareLoginPage();
-  drawOffScreenOnce(<LoginView state={new LoginPageState()} />);
+  setTimeout(() => {
+    if (!opened) drawOffScreenOnce(<LoginView state={new LoginPageState()} />);
+  }, 0);
 }
 
 export default function LoginPage(_props: PageProps) {
+  opened = true;
   return <LoginView state={usePageState(() => new LoginPageState())} />;
 }
 
