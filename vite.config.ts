@@ -131,9 +131,5 @@ export default defineConfig({
     ],
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: {
-    outDir: 'dist/app',
-    emptyOutDir: true,
-    target: 'es2022',
-  },
+  build: { outDir: 'dist/app', emptyOutDir: true, target: 'es2022' },
 });

@@ -7,8 +7,7 @@ import { opensOnWelcome } from './first_route';
 import { installSeams } from '../platform/registry';
 
 export const welcomeFirst = opensOnWelcome(location.search);
-export const earlyDatabase = createBrowserDatabase(
-  welcomeFirst ? { prepare: DBManager.getInstance().provisioning } : {},
-);
-installSeams({ database: earlyDatabase });
+installSeams({
+  database: createBrowserDatabase(welcomeFirst ? { prepare: DBManager.getInstance().provisioning } : {}),
+});
 if (welcomeFirst) DBManager.getInstance().openEarly();

@@ -73,14 +73,12 @@ export interface ProvisioningRun {
  * needs them, and a later one fetches bytes it already keeps (in the cache) for nothing.
  */
 export function runProvisioning(parts: LocalDbParts, p: DbProvisioning): ProvisioningRun {
-  const steps = localDbSteps(parts);
   const asset = parts.loadAsset(p.assetPath);
   const engine = parts.engine();
   for (const early of [asset, engine]) early.catch(() => {}); // the step that needs it reports the failure
+  const steps = localDbSteps({ ...parts, loadAsset: () => asset });
   const probe = steps.probe(p.path);
-  const copy = probe.then(({ exists }) =>
-    exists ? undefined : localDbSteps({ ...parts, loadAsset: () => asset }).copyAsset(p.assetPath, p.dir, p.path),
-  );
+  const copy = probe.then(({ exists }) => (exists ? undefined : steps.copyAsset(p.assetPath, p.dir, p.path)));
   const open = copy.then(() => steps.open(p.path));
   return { probe, copy, open };
 }

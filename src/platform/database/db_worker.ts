@@ -8,7 +8,7 @@ import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { errorText } from '../../lib/error_text';
 import { localDbSteps, runProvisioning } from './db_steps';
 import { privateFileStore } from './file_stores';
-import { fetchBytes, startSqlEngine } from './sql_engine';
+import { loadAppAsset, startSqlEngine } from './sql_engine';
 import { provisioningFromName, reportProvisioning, serveDbRequests, type MessageEnd } from './worker_protocol';
 
 const scope = self as unknown as MessageEnd & { name: string };
@@ -20,7 +20,7 @@ engine.catch((e: unknown) => note(`db: the SQLite engine failed to start: ${erro
 
 const parts = {
   store: () => store,
-  loadAsset: (path: string) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
+  loadAsset: loadAppAsset,
   engine: () => engine,
 };
 const steps = localDbSteps(parts);

@@ -4,7 +4,7 @@ import type { SqlJsStatic } from 'sql.js';
 import { devLog } from '../logger';
 import { localDbSteps, runProvisioning, withPrepared, type DbProvisioning, type DbSteps } from './db_steps';
 import { privateFileStore } from './file_stores';
-import { fetchBytes, startSqlEngine } from './sql_engine';
+import { loadAppAsset, startSqlEngine } from './sql_engine';
 
 /** The steps done in the page; with `prepare`, that provisioning is started at once (see withPrepared). */
 export function inPageSteps(prepare?: DbProvisioning): DbSteps {
@@ -12,7 +12,7 @@ export function inPageSteps(prepare?: DbProvisioning): DbSteps {
   let engine: Promise<SqlJsStatic> | undefined;
   const parts = {
     store: () => (store ??= privateFileStore(devLog)),
-    loadAsset: (path: string) => fetchBytes(`${import.meta.env.BASE_URL}${path}`),
+    loadAsset: loadAppAsset,
     engine: () => {
       engine ??= Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]).then(([sql, wasm]) =>
         startSqlEngine(sql.default as unknown as Parameters<typeof startSqlEngine>[0], wasm.default),

@@ -11,6 +11,9 @@ export async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
+/** Loads an asset the module ships ("assets/basic.sqlite"), from where the module is served. */
+export const loadAppAsset = (path: string): Promise<Uint8Array> => fetchBytes(`${import.meta.env.BASE_URL}${path}`);
+
 const MAGIC = 'SQLite format 3\0';
 
 /**
