@@ -1,5 +1,5 @@
 // View pieces the task tabs share: the paged task list, the type tabs and the plain task row.
-import type { ReactElement, ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { PullToRefreshList, type BaseState } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import type { CheckTaskModel } from '../../models/check_task_model';
@@ -66,7 +66,19 @@ export function TaskRow({ task, onTap }: { task: CheckTaskModel; onTap: () => vo
   );
 }
 
-/** The tab's paged task list, "暂无数据" over it while it is empty. */
+/**
+ * The plain row of a tab, made once per page state: with it, a redraw of the page that leaves the
+ * tasks as they were (new header figures, the type list) does not draw the rows again.
+ */
+export function usePlainTaskRow(state: { _goDetail(task: CheckTaskModel): void }): (task: CheckTaskModel) => ReactNode {
+  return useCallback((t: CheckTaskModel) => <TaskRow task={t} onTap={() => state._goDetail(t)} />, [state]);
+}
+
+/**
+ * The tab's paged task list, "暂无数据" over it while it is empty. The rows are drawn again only
+ * when the tasks or `row` change, so a `row` that reads more than its task must be a new function
+ * on every draw.
+ */
 export function TaskList({
   state,
   rowHeight,
@@ -77,6 +89,7 @@ export function TaskList({
   row: (task: CheckTaskModel) => ReactNode;
 }): ReactElement {
   const tasks = state.dataList;
+  const renderItem = useCallback((i: number) => row(tasks[i]), [tasks, row]);
   return (
     <div className="task-tab__list">
       <PullToRefreshList
@@ -85,7 +98,7 @@ export function TaskList({
         itemKey={(i) => tasks[i].id ?? i}
         enablePullUp={state.loadMoreEnabled}
         estimatedItemHeight={rowHeight}
-        renderItem={(i) => row(tasks[i])}
+        renderItem={renderItem}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { imageUrl } from '../../view/image_asset';
-import { TaskList, TaskRow, TaskTypeTabs } from '../common/task_list_views';
+import { TaskList, TaskTypeTabs, usePlainTaskRow } from '../common/task_list_views';
 import { FinishedHomePageState } from './finished_home_page_state';
 import type { FigureEntry } from './header_figures';
 import './finished_home_page.css';
@@ -9,6 +9,7 @@ import './finished_home_page.css';
 /** The finished tab: three figures in the header, then the finished tasks by type. */
 export function FinishedHomePage(): ReactElement {
   const state = usePageState(() => new FinishedHomePageState());
+  const row = usePlainTaskRow(state);
   return (
     <div className="task-tab">
       <div className="finished-header" style={{ backgroundImage: `url(${imageUrl('icon_finished_top_bg')})` }}>
@@ -19,7 +20,7 @@ export function FinishedHomePage(): ReactElement {
         </div>
       </div>
       <TaskTypeTabs state={state} />
-      <TaskList state={state} rowHeight={70} row={(t) => <TaskRow task={t} onTap={() => state._goDetail(t)} />} />
+      <TaskList state={state} rowHeight={70} row={row} />
     </div>
   );
 }
