@@ -5,12 +5,12 @@
 // starting the rest of the module at the same time keeps that thread busy and made the open wait
 // about 100 ms longer at 4x. The rest never waits more than START_WAIT_MS for it, so a slow disk
 // does not hold up the host, which hears "ready" only once the module has started.
-import { welcomeFirst } from './app/early_start';
+import './app/early_start';
 import { DBManager } from './utils/db_manager';
 
 const START_WAIT_MS = 1000;
 
-const opened = welcomeFirst ? DBManager.getInstance().earlyOpenSettled() : Promise.resolve();
+const opened = DBManager.getInstance().earlyOpenSettled();
 const waitAtMost = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
 void Promise.race([opened, waitAtMost])
   .then(() => import('./app/app_start'))

@@ -6,7 +6,7 @@ import { DBManager } from '../utils/db_manager';
 import { opensOnWelcome } from './first_route';
 import { installSeams } from '../platform/registry';
 
-export const welcomeFirst = opensOnWelcome(location.search);
+const welcomeFirst = opensOnWelcome(location.search);
 installSeams({
   database: createBrowserDatabase(welcomeFirst ? { prepare: DBManager.getInstance().provisioning } : {}),
 });
