@@ -97,16 +97,24 @@ async function signIn(phone: Phone, app: Screen, remark: string): Promise<{ task
 
 describe('field reporting', () => {
   it('signs in at the next checkpoint with a photo and the host fix; the checkpoint shows signed on "执行中"', async () => {
-    const { phone, app } = await openDoingTab('?lat=30.5&lng=104');
+    const [lat, lng] = [30.576351856151092, 104.07578295683295];
+    const { phone, app } = await openDoingTab(`?lat=${lat}&lng=${lng}`);
     const { task, point } = await signIn(phone, app, '东门巡检，一切正常');
     expect(loggedParams(phone, '/business/manager-file/upload/simple/sign')).toEqual({
       maskKey: 'sign',
       mask: true,
-      lng: 104,
-      lat: 30.5,
+      lng,
+      lat,
     });
-    expect(await app.getByTestId('sign-position').textContent()).toBe('30.5 104.0');
-    expect(loggedParams(phone, '/business/check/checkTaskPoint/sign')).toMatchObject({ lng: 104, lat: 30.5 });
+    // Shown whole, even where the row is too narrow for it on one line.
+    const position = app.getByTestId('sign-position');
+    expect(await position.textContent()).toBe(`${lat} ${lng}`);
+    expect(
+      await position.evaluate(
+        (el) => el.getBoundingClientRect().right <= el.parentElement!.getBoundingClientRect().right,
+      ),
+    ).toBe(true);
+    expect(loggedParams(phone, '/business/check/checkTaskPoint/sign')).toMatchObject({ lng, lat });
 
     // Back on the tab: it reloads when it is shown again.
     await app.getByRole('button', { name: '返回' }).click();

@@ -68,7 +68,7 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
             <span className="sign-row__value">{state.currentTask?.groupName ?? ''}</span>
           </Row>
           <Row label="当前经纬度：">
-            <span className="sign-row__value">
+            <span className="sign-row__value sign-row__value--wrap">
               <span data-testid="sign-position">{state.positionText}</span>
               {presence && (
                 <span

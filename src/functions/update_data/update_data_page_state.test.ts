@@ -196,6 +196,26 @@ describe('plant report: submit', () => {
     ]);
   });
 
+  it('the same report is sent once, whether tapped again on its way or after it was accepted; a changed one goes', async () => {
+    await open();
+    await pickPlant(0);
+    await pickDate(new Date(2023, 4, 7));
+    fill('电耗', '12.5');
+    state.updateData();
+    state.updateData();
+    await flush(h.backend);
+    state.updateData();
+    await flush(h.backend);
+    expect(h.backend.calls('POST', CONSUMPTION_PATH)).toHaveLength(1);
+    fill('电耗', '12.6');
+    state.updateData();
+    await flush(h.backend);
+    expect(h.backend.calls('POST', CONSUMPTION_PATH).map((c) => (c.body as { dh: string }).dh)).toEqual([
+      '12.5',
+      '12.6',
+    ]);
+  });
+
   it('a refusal keeps the page, its plant, date and values, and shows what was wrong', async () => {
     await open();
     h.backend.on('POST', CONSUMPTION_PATH, answer.fail('电耗的数值“1..2”不是有效数字', '400'));
@@ -206,6 +226,9 @@ describe('plant report: submit', () => {
     await flush(h.backend);
     expect(ToastUtil.current?.text).toBe('电耗的数值“1..2”不是有效数字');
     expect(h.nav.calls.some((c) => c.op === 'pop')).toBe(false);
+    state.updateData();
+    await flush(h.backend);
+    expect(h.backend.calls('POST', CONSUMPTION_PATH)).toHaveLength(2);
     expect([state.factorySlots[0]?.id, state.dateSlots[0], state.consumptionItems[0].inputField.text]).toEqual([
       '1',
       '2023-05-07',

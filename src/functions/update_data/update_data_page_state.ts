@@ -78,6 +78,12 @@ export class UpdateDataPageState extends PageState {
   waterRows: InputRow[] = [];
   subscription: Subscription | undefined;
   private readonly rowsAsked = new LatestRequest();
+  /**
+   * Each tab's report on its way or accepted, as sent. The same report is not sent again: a
+   * second tap before the progress indicator is up, or after the answer while the page closes
+   * (or stays, where there is nothing to close it), would otherwise file the figures twice.
+   */
+  private readonly sentReports: (string | null)[] = [null, null];
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -196,9 +202,13 @@ export class UpdateDataPageState extends PageState {
       ToastUtil.showTip('请至少填入一条数据');
       return;
     }
+    const report = JSON.stringify(body);
+    if (this.sentReports[tab] === report) return;
+    this.sentReports[tab] = report;
     const path = tab === CONSUMPTION_TAB ? CONSUMPTION_PATH : WATER_QUALITY_PATH;
     void NetManager.getInstance().post(
       (res) => {
+        if (res.success !== true) this.sentReports[tab] = null;
         if (!this.mounted) return;
         // A refusal is shown too: it names what was wrong (a figure that is not a number, say),
         // and everything typed stays so the user can correct it and send again.
