@@ -70,7 +70,7 @@ describe('main screen view', () => {
     await settle();
     fireEvent.click(screen.getAllByText('任务a')[0]);
     const modal = h.nav.modals[0];
-    const pop = within(render(<>{modal.render(() => {})}</>).container);
+    const pop = within(render(<>{modal.render(modal.close)}</>).container);
     expect(pop.getByText('已完成检测点：')).toBeTruthy();
     const before = h.backend.requests.length;
     fireEvent.click(pop.getByRole('button', { name: '关闭' }));

@@ -37,6 +37,7 @@ export class MyApplication {
     switch (args.action) {
       case 'login':
         if (args.login === false) void BaseUtil.logoutAction();
+        else if (args.login !== true) devLog('login event ignored: "login" is not true or false');
         return;
       case 'qrcode':
         // Heard by the sign-in page while it is shown; elsewhere nobody listens.

@@ -68,6 +68,15 @@ describe('LoginPageState', () => {
     expect([s.username, s.password]).toEqual(['inspector', 'wrong']);
   });
 
+  it("left with the phone's back while the login is on its way: the answer starts no session and opens nothing", async () => {
+    backend = new FakeBackend().on('POST', '/auth/form', answer.ok(loginData)).install();
+    const s = page('inspector', 'pw');
+    s.loginAction();
+    s.detach();
+    await backend.settle();
+    expect([nav.calls, UserBean.getInstance().isLogin === true]).toEqual([[], false]);
+  });
+
   it.each([
     ['android', 'denied', ['status', 'request']],
     ['android', 'granted', ['status']],

@@ -68,6 +68,8 @@ export class LoginPageState extends PageState {
   }
 
   private onLoginAnswer(result: ResultBean): void {
+    // Left with the phone's back while the login was on its way: it is dropped, nothing opens.
+    if (!this.mounted) return;
     if (!result.success) {
       ToastUtil.showTip(result.msg);
       return;

@@ -188,6 +188,25 @@ describe('issue report: entries and submit', () => {
     expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
   });
 
+  it.each([
+    ['accepted', answer.ok(null)],
+    ['refused', answer.fail('巡检点已关闭')],
+    ['no network', answer.noAnswer()],
+  ])('%s after the page was closed: no dialog, question or message lands on the page below', async (_n, reply) => {
+    await open();
+    await fillAll();
+    const toastsBefore = h.toasts.length;
+    h.backend.on('POST', REPORT_PATH, reply);
+    state._submit();
+    state.detach();
+    await flush(h.backend);
+    expect([h.toasts.length - toastsBefore, h.nav.modals.length, h.nav.calls.some((c) => c.op === 'pop')]).toEqual([
+      0,
+      0,
+      false,
+    ]);
+  });
+
   it('failure: its message, the form kept', async () => {
     await open();
     await fillAll();

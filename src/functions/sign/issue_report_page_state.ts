@@ -250,6 +250,9 @@ export class IssueReportPageState extends BaseState {
   }
 
   private onReported(result: ResultBean, body: Record<string, unknown>): void {
+    // Closed meanwhile: its dialog (whose 确定 closes the top page), question or message would
+    // land on another page.
+    if (!this.mounted) return;
     if (result.success !== true) {
       if (isNoNetwork(result)) void this.offerOutbox(body);
       else ToastUtil.showTip(result.msg);

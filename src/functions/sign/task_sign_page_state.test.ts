@@ -239,6 +239,33 @@ describe('sign-in: position, photo and submit', () => {
     expect([state.uploadPhoto?.id, state.remark, h.nav.modals.length]).toEqual(['f1', 'ok', 0]);
   });
 
+  it.each([
+    ['accepted', answer.ok(null)],
+    ['refused', answer.fail('不在巡检范围内')],
+    ['no network', answer.noAnswer()],
+  ])('%s after the page was closed: no dialog, question or message lands on the page below', async (_n, reply) => {
+    await open({}, [task('a', '4001')]);
+    await uploadPhoto();
+    h.backend.on('POST', SIGN_PATH, reply);
+    state._submit();
+    state.detach();
+    await flush(h.backend);
+    expect([h.toasts, h.nav.modals.length]).toEqual([[], 0]);
+  });
+
+  it('a photo still going up when the page closed: no sign-in follows it', async () => {
+    await open({}, [task('a', '4001')]);
+    h.backend.on('POST', SIGN_UPLOAD, answer.noAnswer());
+    h.picker.answer([fakeImage('a.jpg')]);
+    await state._onChoosePhoto();
+    await flush(h.backend);
+    h.backend.on('POST', SIGN_UPLOAD, answer.ok([{ id: 'f1' }]));
+    state._submit();
+    state.detach();
+    await flush(h.backend);
+    expect(h.backend.calls('POST', SIGN_PATH)).toEqual([]);
+  });
+
   it('a second tap offers "查看图片" (the preview of the uploaded photo) and "重新上传" (kept only when it succeeds)', async () => {
     await open({}, [task('a', '4001')]);
     await uploadPhoto('f1');

@@ -334,6 +334,8 @@ export class TaskSignPageState extends PageState {
     NetManager.getInstance().uploadFile(
       filePath,
       (result) => {
+        // The page was closed meanwhile: neither the sign-in nor a message follows.
+        if (!this.mounted) return;
         const record = result.success === true ? uploadedRecord(result.data) : null;
         if (record) done(record);
         else if (isNoNetwork(result)) offline();
@@ -393,6 +395,8 @@ export class TaskSignPageState extends PageState {
     const photo = this.uploadPhoto as PymPhotoUploadModel;
     NetManager.getInstance().post(
       (result) => {
+        // Closed meanwhile: its dialog, question or message would land on another page.
+        if (!this.mounted) return;
         if (result.success !== true) {
           if (isNoNetwork(result)) void this.offerOutbox();
           else failed(result);

@@ -12,7 +12,7 @@ import {
   taskPage,
   type Harness,
 } from '../common/testing/task_tab_support';
-import { _finishedPoints, _startTaskAction } from './start_task_pop_view';
+import { _finishedPoints, _startTaskAction, type StartTaskPopViewProps } from './start_task_pop_view';
 import { TodoHomePageState } from './todo_home_page_state';
 
 let h: Harness;
@@ -213,6 +213,26 @@ describe('start-task pop-up', () => {
     expect(listQueries(h.backend).map((q) => q.pageNum)).toEqual(['1', '2', '1']);
     expect(state.tasks.map((t) => t.id)).toEqual(['p1']);
     expect(h.backend.last('POST')?.body).toBeUndefined();
+  });
+
+  it("the pop-up closed by the phone's back while starting: a start reloads the list and closes nothing else; a refusal shows nothing", async () => {
+    h.backend.on('GET', '/business/check/checkTask/my', pagesOfTasks(1));
+    state.attach();
+    await flush(h.backend);
+    state._goDetail(task);
+    const [modal] = h.nav.modals;
+    const props = (modal.render(modal.close) as { props: StartTaskPopViewProps }).props;
+    const closed = { shown: () => false, close: props.close! };
+    modal.close(); // as the container's back action removes it
+    h.backend.on('POST', '/business/check/checkTask/start/*', answer.fail('任务已由他人开始'));
+    _startTaskAction(task, props.callback, closed);
+    await flush(h.backend);
+    expect(ToastUtil.current?.text).not.toBe('任务已由他人开始');
+    h.backend.on('POST', '/business/check/checkTask/start/*', answer.ok(null));
+    _startTaskAction(task, props.callback, closed);
+    await flush(h.backend);
+    expect(h.nav.calls.filter((c) => c.op === 'pop')).toEqual([]);
+    expect(listQueries(h.backend).map((q) => q.pageNum)).toEqual(['1', '1']);
   });
 
   it('a task without an id starts at the bare path', async () => {

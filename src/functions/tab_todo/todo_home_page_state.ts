@@ -32,12 +32,13 @@ export class TodoHomePageState extends TaskTypeListState {
    */
   _goDetail(task: CheckTaskModel): void {
     void platform.navigator.showModal(
-      () =>
+      (close) =>
         createElement(StartTaskPopView, {
           task,
           callback: (started: boolean) => {
             if (started && this.mounted) this.refreshController.requestRefresh();
           },
+          close: () => close(),
         }),
       { barrierColor: 'rgba(0, 0, 0, 0.369)', barrierDismissible: false, position: 'center' },
     );
