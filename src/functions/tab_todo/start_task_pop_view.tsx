@@ -69,7 +69,7 @@ export function StartTaskPopView({ task, callback, close }: StartTaskPopViewProp
       <div className="start-pop__head">
         <span className="start-pop__label">任务名称：</span>
         <span className="start-pop__name">{task.name ?? ''}</span>
-        <button type="button" className="start-pop__close" aria-label="关闭" onClick={popUp.close}>
+        <button type="button" className="start-pop__close" aria-label="关闭" onClick={() => popUp.close()}>
           <img src={imageUrl('icon_close')} width={17} height={17} alt="" />
         </button>
       </div>

@@ -38,7 +38,7 @@ export class TodoHomePageState extends TaskTypeListState {
           callback: (started: boolean) => {
             if (started && this.mounted) this.refreshController.requestRefresh();
           },
-          close: () => close(),
+          close,
         }),
       { barrierColor: 'rgba(0, 0, 0, 0.369)', barrierDismissible: false, position: 'center' },
     );

@@ -208,7 +208,7 @@ export class UpdateDataPageState extends PageState {
     const path = tab === CONSUMPTION_TAB ? CONSUMPTION_PATH : WATER_QUALITY_PATH;
     void NetManager.getInstance().post(
       (res) => {
-        if (res.success !== true) this.sentReports[tab] = null;
+        if (res.success !== true && this.sentReports[tab] === report) this.sentReports[tab] = null;
         if (!this.mounted) return;
         // A refusal is shown too: it names what was wrong (a figure that is not a number, say),
         // and everything typed stays so the user can correct it and send again.
