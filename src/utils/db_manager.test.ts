@@ -158,6 +158,35 @@ describe('the open started before the welcome page asks', () => {
   });
 
   it.each([
+    ['the write is committed', undefined],
+    ['the write fails', new Error('disk full')],
+  ])('opens the bytes being copied on a first start, but only once %s counts as opened', async (_what, writeError) => {
+    let commit!: () => void;
+    const written = new Promise<void>((r) => (commit = r));
+    const store = new MemoryDbFileStore();
+    const write = store.write.bind(store);
+    store.write = async (path, bytes) => {
+      await written;
+      if (writeError) throw writeError;
+      await write(path, bytes);
+    };
+    const read = vi.spyOn(store, 'read');
+    const local = parts(store, async () => shipped);
+    const run = runProvisioning(local, provisioning);
+    let settled = false;
+    run.open.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    commit();
+    if (writeError) await expect(run.open).rejects.toThrow('disk full');
+    else await run.open;
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       'the file is there: a copy asked afterwards really copies',
       async (store: MemoryDbFileStore) => void store.files.set(provisioning.path, shipped),

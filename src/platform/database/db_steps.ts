@@ -68,7 +68,7 @@ export interface ProvisioningRun {
 }
 
 /**
- * Runs the provisioning `p` here now, each step as soon as the one before it is done. The asset
+ * Runs the provisioning `p` here now, each step done once the one before it is. The asset
  * is fetched and the engine compiled while the file system answers, not after: a first start
  * needs them, and a later one fetches bytes it already keeps (in the cache) for nothing.
  */
@@ -79,7 +79,19 @@ export function runProvisioning(parts: LocalDbParts, p: DbProvisioning): Provisi
   const steps = localDbSteps({ ...parts, loadAsset: () => asset });
   const probe = steps.probe(p.path);
   const copy = probe.then(({ exists }) => (exists ? undefined : steps.copyAsset(p.assetPath, p.dir, p.path)));
-  const open = copy.then(() => steps.open(p.path));
+  // A file just copied holds the asset's bytes, so SQLite opens those while they are written
+  // instead of reading the file back once written (sql.js opens a copy in memory either way);
+  // the open still counts only once the copy is done.
+  const open = probe.then(async ({ exists }) => {
+    if (exists) return copy.then(() => steps.open(p.path));
+    const opened = asset.then((bytes) => openWithEngine(bytes, engine));
+    opened.then(
+      (db) => db.close(),
+      () => {},
+    );
+    await copy;
+    await opened;
+  });
   return { probe, copy, open };
 }
 
