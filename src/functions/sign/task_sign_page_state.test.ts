@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
-import { answer } from '../../network/testing/fake_backend';
+import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { QrScanError } from '../../platform/qr_scan/qr_scanner';
 import { EventBusUtil, QrCodeEvent } from '../../utils/event_bus_util';
@@ -45,13 +45,16 @@ async function open(args: Record<string, unknown> = {}, ...loads: Record<string,
 
 const shown = () => [state.currentTask?.name ?? '', state.currentPoint?.translation.pointIdStr ?? ''];
 
-/** Uploads a sign-in photo that the file service stores as `id`. */
-async function uploadPhoto(id = 'f1'): Promise<void> {
-  h.backend.on('POST', SIGN_UPLOAD, answer.ok([{ id, originalName: 'a.jpg' }]));
+/** Picks a.jpg, its upload answered with `reply`. */
+async function pickPhoto(reply: FakeAnswer): Promise<void> {
+  h.backend.on('POST', SIGN_UPLOAD, reply);
   h.picker.answer([fakeImage('a.jpg')]);
   await state._onChoosePhoto();
   await flush(h.backend);
 }
+
+/** Uploads a sign-in photo that the file service stores as `id`. */
+const uploadPhoto = (id = 'f1'): Promise<void> => pickPhoto(answer.ok([{ id, originalName: 'a.jpg' }]));
 
 describe('sign-in: the current task and checkpoint', () => {
   type Step = ['load', Record<string, unknown>[]] | ['pickTask', number];
@@ -255,10 +258,7 @@ describe('sign-in: position, photo and submit', () => {
 
   it('a photo still going up when the page closed: no sign-in follows it', async () => {
     await open({}, [task('a', '4001')]);
-    h.backend.on('POST', SIGN_UPLOAD, answer.noAnswer());
-    h.picker.answer([fakeImage('a.jpg')]);
-    await state._onChoosePhoto();
-    await flush(h.backend);
+    await pickPhoto(answer.noAnswer());
     h.backend.on('POST', SIGN_UPLOAD, answer.ok([{ id: 'f1' }]));
     state._submit();
     state.detach();
@@ -487,10 +487,7 @@ describe('sign-in without network', () => {
 
   it('a photo picked offline shows as waiting and is what the preview shows', async () => {
     await open({}, [task('a', '4001')]);
-    h.backend.on('POST', SIGN_UPLOAD, answer.noAnswer());
-    h.picker.answer([fakeImage('a.jpg')]);
-    await state._onChoosePhoto();
-    await flush(h.backend);
+    await pickPhoto(answer.noAnswer());
     expect(state.localPhoto).toMatch(/a\.jpg$/);
     expect(h.toasts).toEqual([]);
   });

@@ -83,7 +83,7 @@ export function runProvisioning(parts: LocalDbParts, p: DbProvisioning): Provisi
   // instead of reading the file back once written (sql.js opens a copy in memory either way);
   // the open still counts only once the copy is done.
   const open = probe.then(async ({ exists }) => {
-    if (exists) return copy.then(() => steps.open(p.path));
+    if (exists) return steps.open(p.path); // nothing was copied
     const opened = asset.then((bytes) => openWithEngine(bytes, engine));
     opened.then(
       (db) => db.close(),
