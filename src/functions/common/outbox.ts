@@ -49,6 +49,25 @@ export function newClientId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
 }
 
+/**
+ * A record being sent from a form: its client id, the moment it was first sent, and what it was
+ * made for. The id is kept while the same record is sent again (its answer was lost, the server
+ * may have stored it and then answers the retry with the first result), and a new one is made as
+ * soon as what is sent changes: the server would answer an edited record sent with the old id
+ * with the old one's result, and store nothing.
+ */
+export interface SendDraft {
+  clientId: string;
+  at: number;
+  /** What the record holds, as text: another text is another record. */
+  key: string;
+}
+
+/** The draft for sending `key`: `draft` itself while it was made for the same, else a fresh one. */
+export function draftFor(draft: SendDraft | null, key: string): SendDraft {
+  return draft?.key === key ? draft : { clientId: newClientId(), at: Date.now(), key };
+}
+
 /** FNV-1a, only to tell two tokens apart without keeping either. */
 function fingerprint(text: string): string {
   let h = 0x811c9dc5;

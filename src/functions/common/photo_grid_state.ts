@@ -17,11 +17,21 @@ export const GRID_PHOTO_QUALITY = 20;
 /** Photos one pick may bring on iOS. */
 export const IOS_PICK_LIMIT = 9;
 
+/** How an upload chain ended: every photo through, a photo that found no network, or one refused. */
+export type UploadOutcome = 'uploaded' | 'noNetwork' | 'failed';
+
 const states = new WeakMap<PhotoGridController, PhotoGridState>();
 /** Photos whose last upload found no network: they stay on the phone, marked "待上传". */
 const waiting = new WeakSet<BaseImageModel>();
 /** The item that took another's place after its upload: a photo's identity across replacements. */
 const successors = new WeakMap<BaseImageModel, BaseImageModel>();
+/** The uploaded item's photo as it was picked: the file on the phone it came from. */
+const pickedAs = new WeakMap<BaseImageModel, string>();
+
+/** A photo's identity that stays the same when its upload replaces it. */
+function photoKey(item: BaseImageModel): string {
+  return pickedAs.get(item) ?? item.filePath ?? String(item.pymPhotoUploadModel?.id ?? '');
+}
 
 function currentForm(item: BaseImageModel): BaseImageModel {
   let at = item;
@@ -102,9 +112,9 @@ export class PhotoGridState implements PhotoGridOperations {
     return item !== undefined && waiting.has(item);
   }
 
-  /** Whether some photo's last upload found no network. */
-  get waitingForNetwork(): boolean {
-    return this.list.some((item) => waiting.has(item));
+  /** The photos, in order, as picked: the same while uploads replace them, others once the user picks or deletes. */
+  get photoKeys(): string[] {
+    return this.list.map(photoKey);
   }
 
   /** Whether every photo has reached the file service. */
@@ -112,20 +122,37 @@ export class PhotoGridState implements PhotoGridOperations {
     return this.list.every((item) => item.modelType !== ResourceModelType.LocalResource);
   }
 
+  /** Upload chains running: a photo in one of them is on its way. */
+  private chains = 0;
+
+  /** Whether an upload chain is running. */
+  get uploading(): boolean {
+    return this.chains > 0;
+  }
+
   /**
    * The upload chain from `index`: one item at a time, in list order; an item that is not local
    * is passed over; a failed upload ends the chain and leaves its item local. Since the user may
    * delete and pick while an upload runs, the chain keeps the items it has been through rather
    * than a position: an answer replaces exactly the item that was sent (an item deleted meanwhile
-   * stays deleted, and a photo sent by two chains keeps the answer that came last), and the chain goes on with the first item in the list it has not been through.
+   * stays deleted, and a photo sent by two chains keeps the answer that came last), and the chain
+   * goes on with the first item in the list it has not been through. `done` hears how it ended.
    */
-  uploadImage(index: number, seen: Set<BaseImageModel> = new Set(this.list.slice(0, index))): void {
+  uploadImage(index: number, done?: (outcome: UploadOutcome) => void): void {
+    this.chains++;
+    this.continueChain(index, new Set(this.list.slice(0, index)), (outcome) => {
+      this.chains--;
+      done?.(outcome);
+    });
+  }
+
+  private continueChain(index: number, seen: Set<BaseImageModel>, end: (outcome: UploadOutcome) => void): void {
     devLog(`upload index = ${index} , images = ${JSON.stringify(this.list)}`);
-    if (index >= this.list.length) return;
+    if (index >= this.list.length) return end('uploaded');
     const item = this.list[index];
     seen.add(item);
     if (item.modelType !== ResourceModelType.LocalResource) {
-      this.uploadImage(this.nextIndex(seen), seen);
+      this.continueChain(this.nextIndex(seen), seen, end);
       return;
     }
     NetManager.getInstance().uploadFile(
@@ -133,10 +160,12 @@ export class PhotoGridState implements PhotoGridOperations {
       (result) => {
         const record = result.success === true ? uploadedRecord(result.data) : null;
         if (!record) {
-          if (isNoNetwork(result)) {
+          const noNetwork = isNoNetwork(result);
+          if (noNetwork) {
             waiting.add(currentForm(item));
             this.redraw();
           }
+          end(noNetwork ? 'noNetwork' : 'failed');
           return;
         }
         // Two chains may send the same photo; the answer that comes last is the one that stays.
@@ -148,13 +177,14 @@ export class PhotoGridState implements PhotoGridOperations {
             pymPhotoUploadModel: record,
           };
           successors.set(this.list[at], uploaded);
+          pickedAs.set(uploaded, photoKey(this.list[at]));
           this.list[at] = uploaded;
           seen.add(uploaded);
           this.redraw();
         }
         // The bytes are on the file service now; the phone's copy is not needed any more.
         if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) platform.files.forget(item.filePath);
-        this.uploadImage(this.nextIndex(seen), seen);
+        this.continueChain(this.nextIndex(seen), seen, end);
       },
       { uploadUrl: NORMAL_UPLOAD_PATH },
     );

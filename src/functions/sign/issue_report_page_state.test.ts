@@ -247,6 +247,17 @@ describe('found time text', () => {
 });
 
 describe('issue report without network', () => {
+  /** A filled report whose post finds no network, and "取消" on the outbox question. */
+  async function reportLostThenCancelled(): Promise<void> {
+    await open();
+    await fillAll();
+    h.backend.on('POST', REPORT_PATH, answer.noAnswer());
+    state._submit();
+    await flush(h.backend);
+    pressInDialog(h.nav, '取消');
+    await flush(h.backend);
+  }
+
   it('a photo picked offline: the submit asks, and on "保存" the report is kept with the photo and the page closes with true', async () => {
     await open();
     await fillAll();
@@ -274,14 +285,65 @@ describe('issue report without network', () => {
     expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
   });
 
-  it('the post finds no network: on "取消" the form keeps everything', async () => {
+  it('the network back: "提交" sends the waiting photo again instead of asking, and the report follows once it is through', async () => {
     await open();
     await fillAll();
-    h.backend.on('POST', REPORT_PATH, answer.noAnswer());
+    let uploads = 0;
+    h.backend.on('POST', NORMAL_UPLOAD, () => (++uploads === 1 ? answer.noAnswer() : answer.ok([{ id: 'f2' }])));
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
     state._submit();
     await flush(h.backend);
-    pressInDialog(h.nav, '取消');
+    expect([uploads, h.nav.modals.length, h.toasts.at(-1)]).toEqual([2, 0, '附件尚未上传完成，请稍后提交']);
+    state._submit();
     await flush(h.backend);
+    expect((h.backend.last('POST', REPORT_PATH)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
+  });
+
+  it('"提交" while a photo is going up sends it no second time', async () => {
+    await open();
+    await fillAll();
+    let release: (a: FakeAnswer) => void = () => {};
+    let uploads = 0;
+    h.backend.on('POST', NORMAL_UPLOAD, () => {
+      uploads++;
+      return new Promise<FakeAnswer>((r) => (release = r));
+    });
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    for (let i = 0; i < 3; i++) state._submit();
+    await new Promise((r) => setTimeout(r, 5));
+    release(answer.ok([{ id: 'f1' }]));
+    await flush(h.backend);
+    expect(uploads).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void> | void, boolean]>([
+    ['sent again as it was keeps its client id', () => {}, true],
+    ['with another remark is another report', () => state.setRemark('轴承异响加剧'), false],
+    ['of another checkpoint is another report', () => choose('checkPoints', 0), false],
+    [
+      'with a photo added is another report',
+      async () => {
+        h.backend.on('POST', NORMAL_UPLOAD, answer.ok([{ id: 'f1' }]));
+        h.picker.answer([fakeImage('a.jpg')]);
+        await PhotoGridState.of(state.photoController).onItemTapped(0);
+        await flush(h.backend);
+      },
+      false,
+    ],
+  ])('the answer lost, "取消", then the report %s', async (_n, change, same) => {
+    await reportLostThenCancelled();
+    await change();
+    state._submit();
+    await flush(h.backend);
+    const [first, second] = h.backend.calls('POST', REPORT_PATH).map((c) => (c.body as { clientId: string }).clientId);
+    expect([typeof second, first === second]).toEqual(['string', same]);
+  });
+
+  it('the post finds no network: on "取消" the form keeps everything', async () => {
+    await reportLostThenCancelled();
     expect(await h.store.outboxEntries()).toEqual([]);
     expect([state.titleController.text, state.remark]).toEqual(['水泵异响', '轴承温度高']);
     expect(h.nav.calls.some((c) => c.op === 'pop' && c.result === true)).toBe(false);

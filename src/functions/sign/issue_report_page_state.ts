@@ -18,7 +18,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
 import { NORMAL_UPLOAD_PATH, PhotoGridState } from '../common/photo_grid_state';
 import type { OutboxPhoto } from '../../platform/offline_store';
-import { newClientId, type OutboxDraft } from '../common/outbox';
+import { draftFor, type OutboxDraft, type SendDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
 import { withKeptRead } from '../common/kept_reads';
 
@@ -87,7 +87,7 @@ export class IssueReportPageState extends BaseState {
   keptAt: number | null = null;
   private cancelDelay: (() => void) | undefined;
   /** The report being made: its client id and the moment it was first submitted. */
-  private draft: { clientId: string; at: number } | null = null;
+  private draft: SendDraft | null = null;
 
   constructor(args: ArgsMap = {}) {
     super(args);
@@ -209,28 +209,35 @@ export class IssueReportPageState extends BaseState {
     if (this.noticeSelection.length === 0) return ToastUtil.showToast('请选择推送方式');
     const persons = this.personController.valueMap;
     if (!persons) return ToastUtil.showTip('请选择异常负责人');
-    // One client id per report, kept until it is through: a report saved after its answer was
-    // lost is answered with the first result when it is sent again.
-    this.draft ??= { clientId: newClientId(), at: Date.now() };
-    // An attachment still on the phone has no file id yet: sending now would drop that photo.
-    // Without network the report goes to the outbox with the photo's bytes; otherwise its upload
-    // is started (again), and the user submits once it is through.
+    const body = this.reportBody(point, craftId, level, persons);
     const grid = PhotoGridState.of(this.photoController);
+    // One client id per report, kept until it is through while the report stays the same: a
+    // report saved after its answer was lost is answered with the first result when it is sent
+    // again. The attachments count as picked, so their uploads do not make another report.
+    const { ids: _ids, ...fields } = body.data;
+    this.draft = draftFor(this.draft, JSON.stringify([{ ...body, data: fields }, grid.photoKeys]));
+    // An attachment still on the phone has no file id yet: sending now would drop that photo.
+    // Without network the report goes to the outbox with the photo's bytes. Otherwise the
+    // uploads go on (one running is left to run: starting another would send its photo twice),
+    // the user submits once they are through, and one that finds no network offers the outbox.
     if (!grid.allUploaded) {
-      if (browserOffline() || grid.waitingForNetwork) {
-        void this.offerOutbox(this.reportBody(point, craftId, level, persons));
+      if (browserOffline()) {
+        void this.offerOutbox(body);
         return;
       }
       ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
-      grid.uploadImage(0);
+      if (grid.uploading) return;
+      grid.uploadImage(0, (outcome) => {
+        if (outcome === 'noNetwork' && this.mounted) void this.offerOutbox(body);
+      });
       return;
     }
-    const body = { ...this.reportBody(point, craftId, level, persons), clientId: this.draft.clientId };
-    devLog(`args = ${JSON.stringify(body)}`);
-    NetManager.getInstance().post((result) => this.onReported(result, body), REPORT_PATH, { parameters: body });
+    const sent = { ...body, clientId: this.draft.clientId };
+    devLog(`args = ${JSON.stringify(sent)}`);
+    NetManager.getInstance().post((result) => this.onReported(result, sent), REPORT_PATH, { parameters: sent });
   }
 
-  private reportBody(point: JsonMap, craftId: unknown, level: JsonMap, persons: JsonMap): Record<string, unknown> {
+  private reportBody(point: JsonMap, craftId: unknown, level: JsonMap, persons: JsonMap) {
     return {
       taskPointId: point.id,
       noticeMethod: this.noticeSelection.map((i) => this.lists.noticeMethods[i]?.id),

@@ -528,6 +528,47 @@ describe('sign-in without network', () => {
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });
 
+  it('a checkpoint signed on the phone is not offered by the checkpoint picker', async () => {
+    await offlineAt('post');
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    const sheet = state._changePoint();
+    const entries = chooseInSheet(h.nav, 0);
+    await sheet;
+    expect(entries.map((e) => e.id)).toEqual(['a-p1']);
+  });
+
+  it.each<[string, () => Promise<void> | void, boolean]>([
+    ['sent again as it was keeps its client id', () => {}, true],
+    ['with another remark is another sign-in', () => state.setRemark('信号恢复'), false],
+    [
+      'of another checkpoint is another sign-in',
+      () => state._didChangePoint(state.currentTask!.checkTaskPointList[1].toJson()),
+      false,
+    ],
+    [
+      'with another photo is another sign-in',
+      async () => {
+        h.backend.on('POST', SIGN_UPLOAD, answer.ok([{ id: 'f2' }]));
+        h.picker.answer([fakeImage('b.jpg')]);
+        await state._onActuallyChoosePhoto();
+        await flush(h.backend);
+      },
+      false,
+    ],
+  ])('the answer lost, "取消", then the sign-in %s', async (_n, change, same) => {
+    // The server may have stored the first post: a second post with its id is answered with the
+    // first one's result, so only the same sign-in may carry it.
+    await offlineAt('post');
+    pressInDialog(h.nav, '取消');
+    await flush(h.backend);
+    await change();
+    state._submit();
+    await flush(h.backend);
+    const [first, second] = signPost().map((p) => (p.body as { clientId: string }).clientId);
+    expect([typeof second, first === second]).toEqual(['string', same]);
+  });
+
   it('a checkpoint signed on the phone answers its QR tag as signed', async () => {
     await offlineAt('post', [placedTask('a', '4001', '4001')]);
     pressInDialog(h.nav, '保存');

@@ -24,7 +24,7 @@ import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { errorText } from '../../lib/error_text';
 import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scanner';
 import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
-import { newClientId, Outbox, type OutboxDraft } from '../common/outbox';
+import { draftFor, Outbox, type OutboxDraft, type SendDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
 import { KEPT_DOING_ALL, KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
@@ -87,8 +87,10 @@ export class TaskSignPageState extends PageState {
   localPhoto: string | null = null;
   /** When the tasks shown were got, while they are the kept ones of an earlier load (no network). */
   keptAt: number | null = null;
-  /** The sign-in being made: its client id and the moment "打卡上传" was first pressed. */
-  private draft: { clientId: string; at: Date } | null = null;
+  /** The sign-in being made: its client id and the moment "打卡上传" was first pressed for it. */
+  private draft: SendDraft | null = null;
+  /** Photos picked so far: a photo picked again makes another sign-in of the same checkpoint. */
+  private photoPicks = 0;
   remark = '';
   latitude: number | undefined = undefined;
   longitude: number | undefined = undefined;
@@ -190,9 +192,15 @@ export class TaskSignPageState extends PageState {
     this.setState();
   }
 
-  /** The checkpoints not signed yet, by their display names; with none, a toast and a reload. */
+  /**
+   * The checkpoints not signed yet (one waiting in the outbox counts as signed), by their display
+   * names; with none, a toast and a reload.
+   */
   async _changePoint(): Promise<void> {
-    const points = (this.currentTask?.checkTaskPointList ?? []).filter((p) => p.status !== PointStatus.signed);
+    const pending = Outbox.getInstance().pendingPointIds();
+    const points = (this.currentTask?.checkTaskPointList ?? []).filter(
+      (p) => p.status !== PointStatus.signed && !pending.has(String(p.id)),
+    );
     const entries = points.map((p) => {
       // The picker shows "name": the display name goes there, on the task's own checkpoint.
       p.name = p.translation.pointIdStr;
@@ -318,6 +326,7 @@ export class TaskSignPageState extends PageState {
       return one ? [one] : [];
     });
     if (!image) return;
+    this.photoPicks++;
     this.uploadSignPhoto(
       image.filePath,
       (record) => this._photoUploadSuccess(record),
@@ -376,9 +385,14 @@ export class TaskSignPageState extends PageState {
       ToastUtil.showTip(problem);
       return;
     }
-    // One client id per sign-in, kept until it is through: an answer lost after the server stored
-    // it, then saved and sent again, is answered with the first result.
-    this.draft ??= { clientId: newClientId(), at: new Date() };
+    // One client id per sign-in, kept until it is through while the checkpoint, the photo and the
+    // remark stay: an answer lost after the server stored it, then saved and sent again, is
+    // answered with the first result. The photo that stays on the phone and goes up now is the
+    // same photo.
+    this.draft = draftFor(
+      this.draft,
+      JSON.stringify([this.currentTask?.id ?? null, this.currentPoint.id, this.photoPicks, this.remark]),
+    );
     if (this.localPhoto) {
       // The photo that stayed on the phone goes up first; the sign-in follows at once.
       this.uploadSignPhoto(
@@ -436,14 +450,14 @@ export class TaskSignPageState extends PageState {
     if (!photo) return null;
     return {
       clientId: draft.clientId,
-      createdAt: draft.at.getTime(),
+      createdAt: draft.at,
       kind: 'sign',
       path: SIGN_PATH,
       body: {
         id: point.id,
         ...this.sentPosition(),
         checkRemark: this.remark,
-        signTime: momentText(draft.at),
+        signTime: momentText(new Date(draft.at)),
       },
       fileIdsAt: ['signImages'],
       uploadUrl: DEFAULT_UPLOAD_URL,
