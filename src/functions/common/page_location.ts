@@ -50,16 +50,21 @@ export class PageLocation {
     private readonly shown: () => boolean,
     /** Receives each fix. */
     private readonly onFix: (result: LocationResult) => void,
+    /** Where the permission's "status = " line goes: printed on the tab, the diagnostic log on the sign-in page. */
+    private readonly logStatus: (line: string) => void = printLine,
   ) {}
 
+  private handle: LocationService | undefined;
+
+  /** The page's own handle on the location layer, made on first use. */
   private get location(): LocationService {
-    return platform.location;
+    return (this.handle ??= platform.location.handle());
   }
 
   /** Reads the location permission and asks for it when not granted; true when granted. */
   async requestLocationPermission(): Promise<boolean> {
     const status = await platform.permissions.status('location');
-    printLine(`status = ${status}`);
+    this.logStatus(`status = ${status}`);
     if (status === 'granted') return true;
     return (await platform.permissions.request('location')) === 'granted';
   }

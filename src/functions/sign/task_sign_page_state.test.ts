@@ -193,6 +193,7 @@ describe('sign-in: position, photo and submit', () => {
 
   it('with a fix: the position shown and sent, the photo at quality 10 with the busy overlay', async () => {
     await open({}, [task('a', '4001')]);
+    expect(h.diag).toContain('status = granted');
     h.location.deliver({ latitude: 30.5, longitude: 104 });
     expect(state.positionText).toBe('30.5 104.0');
     await uploadPhoto('f1');

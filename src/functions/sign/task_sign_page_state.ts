@@ -97,6 +97,7 @@ export class TaskSignPageState extends PageState {
   readonly locationSteps = new PageLocation(
     () => this.mounted,
     (result) => this.onFix(result),
+    devLog,
   );
   private cancelDelay: (() => void) | undefined;
   private qrCodes: Subscription | undefined;

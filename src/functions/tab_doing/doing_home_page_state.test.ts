@@ -11,6 +11,9 @@ import {
   type Harness,
 } from '../common/testing/task_tab_support';
 import { DoingHomePageState } from './doing_home_page_state';
+import { SourcedLocationService } from '../../platform/location/location_service';
+import { installSeams } from '../../platform/registry';
+import { PageLocation } from '../common/page_location';
 
 let h: Harness;
 let state: DoingHomePageState;
@@ -146,6 +149,26 @@ describe('in-progress tab: position', () => {
     EventBusUtil.fire(new DoingHomeRefreshEvent(0));
     await flush(h.backend);
     expect(h.location.ops().at(-1)).toBe('startLocation');
+  });
+
+  it('another page that located meanwhile (the sign-in page) and closed: the next fix still reaches the tab', async () => {
+    open();
+    let latitude = 30.5;
+    installSeams({ location: new SourcedLocationService(() => async () => ({ latitude, longitude: 104 })) });
+    state.attach();
+    await flush(h.backend);
+    expect(state.positionText).toBe('30.5 104.0');
+    const sign = new PageLocation(
+      () => true,
+      () => {},
+    );
+    await sign.initLocationArgs();
+    await flush(h.backend);
+    sign.stop();
+    latitude = 31.25;
+    EventBusUtil.fire(new DoingHomeRefreshEvent(0));
+    await flush(h.backend);
+    expect(state.positionText).toBe('31.25 104.0');
   });
 
   it('iOS: the API key and the single-location callback, then one request with its options', async () => {

@@ -143,6 +143,27 @@ describe('location layer', () => {
     expect(got.length).toBe(4);
   });
 
+  it("each page's handle keeps its own callback and run: another page's callback and stop leave its fixes alone", async () => {
+    vi.useFakeTimers();
+    const layer = createBrowserLocation(undefined, fakeGeo([{ lat: 30, lng: 104 }]));
+    const [tab, sign] = [layer.handle(), layer.handle()];
+    const got: string[] = [];
+    for (const [name, h] of [
+      ['tab', tab],
+      ['sign', sign],
+    ] as const) {
+      h.setAgreePrivacy(true);
+      h.onContinuousLocation(() => got.push(name));
+    }
+    await tab.startLocation();
+    await sign.startLocation();
+    await sign.stopLocation();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await tab.startLocation();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(got).toEqual(['tab', 'tab']);
+  });
+
   it('a stop from inside the callback ends continuous location (one fix per start)', async () => {
     vi.useFakeTimers();
     const loc = createBrowserLocation(undefined, fakeGeo([{ lat: 30, lng: 104 }]));

@@ -14,6 +14,12 @@ export type LocationCallback = (result: LocationResult) => void;
 export type OptionMap = Record<string, unknown>;
 
 export interface LocationService {
+  /**
+   * Another handle on the same provider, as each page that locates makes its own: its own
+   * consent, callbacks, options and run, so one page's callback or stop never takes another's
+   * fixes.
+   */
+  handle(): LocationService;
   /** The user's consent to the location provider's privacy terms; nothing is located without it. */
   setAgreePrivacy(agree: boolean): void;
   /** The provider's API key (the iOS SDK wants one). */
@@ -62,6 +68,10 @@ export class SourcedLocationService implements LocationService {
   private running = false;
 
   constructor(private readonly source: () => FixSource) {}
+
+  handle(): LocationService {
+    return new SourcedLocationService(this.source);
+  }
 
   setAgreePrivacy(agree: boolean): void {
     this.agreed = agree;

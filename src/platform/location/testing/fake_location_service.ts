@@ -6,6 +6,11 @@ export class FakeLocationService implements LocationService {
   singleCallback: LocationCallback | undefined;
   continuousCallback: LocationCallback | undefined;
 
+  /** The same fake: the tests read one record of what the pages asked. */
+  handle(): LocationService {
+    return this;
+  }
+
   private note(op: string, ...args: unknown[]): void {
     this.calls.push({ op, args });
   }
