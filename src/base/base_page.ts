@@ -60,6 +60,16 @@ export abstract class BaseState<T = unknown> extends PageState {
     this.getListData();
   }
 
+  /**
+   * The list again from page 1, with the header showing it: a request-refresh, or, while a
+   * refresh runs (which a request-refresh leaves alone), a fetch of its own, since the running
+   * one was asked for before whatever calls for this one; its answer is then dropped.
+   */
+  refreshFromFirstPage(): void {
+    if (this.refreshController.headerStatus === 'refreshing') this.onRefresh();
+    else this.refreshController.requestRefresh();
+  }
+
   onLoadMore(): void {
     this.pageNum += 1;
     this.getListData();

@@ -17,12 +17,15 @@ export abstract class PickerListState extends BaseState<JsonMap> {
     return this.dataList;
   }
 
-  /** After the delay, a request-refresh on the list, which leads to `onRefresh`; a later call restarts the wait. */
+  /**
+   * After the delay, the list from page 1 through its header; a later call restarts the wait. A
+   * load still running then (of an earlier search) is replaced, not waited for.
+   */
   loadData(): void {
     this.cancelLoad?.();
     this.cancelLoad = afterMillis(this.loadDelayMs, () => {
       this.cancelLoad = undefined;
-      if (this.mounted) this.refreshController.requestRefresh();
+      if (this.mounted) this.refreshFromFirstPage();
     });
   }
 

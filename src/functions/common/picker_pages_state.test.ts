@@ -186,6 +186,24 @@ describe('device picker', () => {
     ]);
   });
 
+  it('a search typed while the list is still loading is sent, and its rows stay whatever answers last', async () => {
+    h = setUpPage(['kPageTabBar', 'kPageDeviceSingleSelect']);
+    h.backend.on('GET', DEVICE_LIST_PATH, (req) =>
+      req.query.keyWord
+        ? answer.ok([device('2')], { pageNum: 1, totalPages: 1 })
+        : answer.delayed(2000, answer.ok([device('1'), device('2')], { pageNum: 1, totalPages: 1 })),
+    );
+    const s = new DeviceSingleSelectPageState();
+    states.push(s);
+    s.attach();
+    await vi.advanceTimersByTimeAsync(100);
+    s.searchController.keyword = '2';
+    s.onSearch();
+    await wait(2000);
+    expect(h.backend.calls('GET', DEVICE_LIST_PATH).map((r) => r.query.keyWord)).toEqual([undefined, '2']);
+    expect(s.rows.map((r) => r.id)).toEqual(['2']);
+  });
+
   it('closes with the tapped row as it came, every key kept', async () => {
     const s = await openDevices();
     s.itemTapped(1);

@@ -82,14 +82,11 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
   onTypeTap(index: number): void {
     devLog(`index ${index} tapped`);
     if (index < 0 || index >= this.taskTypes.length) return;
-    const refreshing = this.refreshController.headerStatus === 'refreshing';
     this.setState(() => {
       this.selectedType = index;
     });
-    // A request-refresh is ignored while a refresh runs; the tapped type must still be fetched,
-    // and the running answer (of the type tapped away from) is dropped when it arrives.
-    if (refreshing) this.onRefresh();
-    else this.refreshController.requestRefresh();
+    // A refresh running is of the type tapped away from: the tapped type is fetched all the same.
+    this.refreshFromFirstPage();
   }
 
   override getListData(): void {

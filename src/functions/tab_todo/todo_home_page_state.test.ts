@@ -215,6 +215,27 @@ describe('start-task pop-up', () => {
     expect(h.backend.last('POST')?.body).toBeUndefined();
   });
 
+  it('started while a pull-down is still running: the task leaves the list all the same', async () => {
+    vi.useFakeTimers();
+    let lists = 0;
+    // The pull-down's answer was made before the start and arrives after it.
+    h.backend.on('GET', '/business/check/checkTask/my', () => {
+      const n = ++lists;
+      if (n === 1) return taskPage(['t7', 't8'], 1, 1);
+      return n === 2 ? answer.delayed(50, taskPage(['t7', 't8'], 1, 1)) : taskPage(['t8'], 1, 1);
+    });
+    h.backend.on('POST', '/business/check/checkTask/start/*', answer.ok(null));
+    state.attach();
+    await vi.advanceTimersByTimeAsync(5);
+    state.refreshController.startRefresh();
+    state._goDetail(task);
+    const pop = h.nav.modals[0].render(() => {}) as { props: { callback: (v: boolean) => void } };
+    _startTaskAction(task, pop.props.callback);
+    await vi.advanceTimersByTimeAsync(60);
+    await h.backend.settle();
+    expect([lists, state.tasks.map((t) => t.id)]).toEqual([3, ['t8']]);
+  });
+
   it("the pop-up closed by the phone's back while starting: a start reloads the list and closes nothing else; a refusal shows nothing", async () => {
     h.backend.on('GET', '/business/check/checkTask/my', pagesOfTasks(1));
     state.attach();

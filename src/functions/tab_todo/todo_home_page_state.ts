@@ -28,7 +28,8 @@ export class TodoHomePageState extends TaskTypeListState {
 
   /**
    * Opens the start-task pop-up over the page; a tap outside does not close it. A start that
-   * succeeded reloads the list from page 1, so the started task leaves it.
+   * succeeded reloads the list from page 1, so the started task leaves it (also when a pull-down
+   * was running: its answer, asked for before the start, would still hold the task).
    */
   _goDetail(task: CheckTaskModel): void {
     void platform.navigator.showModal(
@@ -36,7 +37,7 @@ export class TodoHomePageState extends TaskTypeListState {
         createElement(StartTaskPopView, {
           task,
           callback: (started: boolean) => {
-            if (started && this.mounted) this.refreshController.requestRefresh();
+            if (started && this.mounted) this.refreshFromFirstPage();
           },
           close,
         }),
