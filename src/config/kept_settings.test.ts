@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from './settings';
+import { CONFIG_WAIT_MS, loadSettings } from './settings';
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   localStorage.clear();
 });
@@ -17,5 +18,24 @@ describe('config.json at start-up', () => {
     expect((await loadSettings()).baseUrl).toBe('http://plant.test/server');
     vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     expect((await loadSettings()).baseUrl).not.toBe('http://plant.test/server');
+  });
+
+  it('a request that never answers counts as no network once the wait is over, and the start goes on', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ baseUrl: 'http://plant.test/server' })));
+    await loadSettings();
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    let loaded: string | undefined;
+    void loadSettings().then((s) => (loaded = s.baseUrl));
+    await vi.advanceTimersByTimeAsync(CONFIG_WAIT_MS - 1);
+    expect(loaded).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaded).toBe('http://plant.test/server');
   });
 });

@@ -104,26 +104,33 @@ export function applySettings(next: Partial<Settings>): void {
   current = resolveSettings(envSource(), next as Source);
 }
 
+/**
+ * How long start-up waits for `config.json`. The file is a few hundred bytes; a link that has not
+ * brought it by then (a pump room's last bar, a server that takes the connection and never
+ * answers) counts as no network, so the module still starts.
+ */
+export const CONFIG_WAIT_MS = 4000;
+
 /** Reads `config.json` beside the module; a missing or broken file leaves the other sources. */
 export async function loadSettings(url = './config.json'): Promise<Settings> {
   let fileSource: Source = {};
-  let res: Response | undefined;
+  const stop = new AbortController();
+  const limit = setTimeout(() => stop.abort(), CONFIG_WAIT_MS);
   try {
-    res = await fetch(url, { cache: 'no-store' });
-  } catch {
-    // No network (a start in a pump room): the file as it was read last time.
-    fileSource = keptConfig() ?? {};
-  }
-  try {
-    if (res?.ok) {
+    const res = await fetch(url, { cache: 'no-store', signal: stop.signal });
+    if (res.ok) {
       const parsed: unknown = await res.json();
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
         fileSource = parsed as Source;
         keepConfig(fileSource);
       }
     }
-  } catch {
-    // Not JSON: the build-time values and defaults hold.
+  } catch (e) {
+    // Not JSON: the build-time values and defaults hold. No network, or no file in time: the file
+    // as it was read last time.
+    if (!(e instanceof SyntaxError)) fileSource = keptConfig() ?? {};
+  } finally {
+    clearTimeout(limit);
   }
   current = resolveSettings(envSource(), fileSource);
   return current;

@@ -12,3 +12,20 @@ export function afterMicros(us: number, fn: () => void): () => void {
 export function afterMillis(ms: number, fn: () => void): () => void {
   return afterMicros(ms * 1000, fn);
 }
+
+/** `p`, or a rejection with "no answer in <ms> ms" once `ms` have passed without it settling. */
+export function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const id = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(id);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}

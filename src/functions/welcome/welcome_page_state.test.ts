@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences
 import { installSeams } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
 import { DBManager } from '../../utils/db_manager';
-import { DB_FAILED_TEXT, WelcomePageState } from './welcome_page_state';
+import { DB_FAILED_TEXT, DB_WAIT_MS, WelcomePageState } from './welcome_page_state';
 
 let nav: FakeNavigator;
 
@@ -44,6 +44,18 @@ describe('WelcomePageState', () => {
     expect(nav.calls).toEqual([]);
     expect(s.message).toBe(message);
     await vi.advanceTimersByTimeAsync(2);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'kPageLogin', args: {} }]);
+  });
+
+  it('when the database step never settles, gives up after its limit: the message, then the login', async () => {
+    vi.spyOn(BaseUtil, 'initialDBInfo').mockReturnValue(new Promise(() => {}));
+    const s = new WelcomePageState();
+    s.attach();
+    await vi.advanceTimersByTimeAsync(DB_WAIT_MS - 1);
+    expect([s.message, nav.calls]).toEqual([null, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.message).toBe(DB_FAILED_TEXT);
+    await vi.advanceTimersByTimeAsync(1001);
     expect(nav.calls).toEqual([{ op: 'push', name: 'kPageLogin', args: {} }]);
   });
 

@@ -5,11 +5,19 @@ import { devLog } from '../../platform/logger';
 import { platform } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
 import { DBManager } from '../../utils/db_manager';
-import { afterMicros } from '../../lib/delay';
+import { afterMicros, withTimeout } from '../../lib/delay';
 import { errorText } from '../../lib/error_text';
 
 /** Shown over the splash when the local database could not be set up; the app still goes on. */
 export const DB_FAILED_TEXT = '本地数据准备失败，部分功能可能无法使用';
+
+/**
+ * The longest the splash waits for the database (a first start over a slow link fetches and
+ * compiles the engine first: seconds). A step that never settles (a stalled fetch, a file system
+ * that does not answer, a worker gone without a word) then counts as a failure, so the login
+ * still comes.
+ */
+export const DB_WAIT_MS = 15_000;
 
 /** How long the splash stays after the database is ready, in microseconds. */
 export const SPLASH_WAIT_US = 1_000_300;
@@ -26,7 +34,7 @@ export class WelcomePageState extends PageState {
   async decideWhereToGo(): Promise<void> {
     UserBean.getInstance();
     try {
-      await BaseUtil.initialDBInfo();
+      await withTimeout(BaseUtil.initialDBInfo(), DB_WAIT_MS);
     } catch (e) {
       devLog(`welcome: the local database could not be set up: ${errorText(e)}`);
       this.setState(() => {

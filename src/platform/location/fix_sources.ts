@@ -13,6 +13,7 @@ import {
   type LocationService,
 } from './location_service';
 import { errorText } from '../../lib/error_text';
+import { withTimeout } from '../../lib/delay';
 
 /**
  * What the layer needs from the host bridge; the shell's `BridgeHostChannel` has this shape. A host
@@ -101,22 +102,6 @@ export function browserFixSource(geo: Geolocation | undefined = globalThis.navig
         { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
       );
     });
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const id = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(id);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 /**
