@@ -2,11 +2,11 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import type { PageProps } from '../../platform/types';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { BaseWebPageState } from './base_web_page_state';
+import { BaseWebPageState, frameAllow } from './base_web_page_state';
 
 /**
  * The web page ("电子地图"): the address in an embedded frame with scripts on and no sandbox, so
- * links are followed inside it. Media never plays without a tap (no autoplay is granted). What
+ * links are followed inside it. Only the web base URL's pages may ask for the position. Media never plays without a tap (no autoplay is granted). What
  * the frame does can be watched only when its document shares the module's origin (the task map
  * page does); another origin's pages load and work, but only their first address is known.
  */
@@ -29,9 +29,7 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
         href = undefined;
       }
       if (href === undefined) {
-        // Another origin, or the browser's own error page for an address that failed to load.
-        if (sameOrigin(state.loadUrl!)) state.onWebResourceError(`the page could not be loaded: ${state.loadUrl}`);
-        state.onPageFinished(state.loadUrl!);
+        state.onUnreadablePageFinished(sameOrigin(state.loadUrl!));
         return;
       }
       if (href === 'about:blank') return;
@@ -53,7 +51,7 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
         title="电子地图"
         src={state.loadUrl}
         srcDoc={state.loadUrl === undefined ? '' : undefined}
-        allow="geolocation; fullscreen"
+        allow={frameAllow()}
         style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
       />
     </div>

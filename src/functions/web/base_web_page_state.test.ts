@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLog, type LogChannel } from '../../platform/logger';
-import { BaseWebPageState, isWebAddress } from './base_web_page_state';
+import { BaseWebPageState, frameAllow, isWebAddress } from './base_web_page_state';
 
 let lines: [LogChannel, string][];
 let stop: () => void;
@@ -42,6 +42,26 @@ describe('web page', () => {
     ]);
   });
 
+  it('a page that keeps its address: a failure only for the first, own-origin address; later the address followed', () => {
+    const failed = new BaseWebPageState({ url: 'http://a/map' });
+    failed.attach();
+    failed.onUnreadablePageFinished(true);
+    const moved = new BaseWebPageState({ url: 'http://a/map' });
+    moved.attach();
+    moved.onPageFinished('http://a/map');
+    moved.onNavigationRequest('https://other.test/page');
+    moved.onUnreadablePageFinished(true);
+    expect(lines.map(([c, l]) => `${c} ${l}`)).toEqual([
+      'console vesk_app..url = http://a/map',
+      'diag onWebResourceError = the page could not be loaded: http://a/map',
+      'console vesk_app.onPageFinished http://a/map',
+      'console vesk_app..url = http://a/map',
+      'console vesk_app.onPageFinished http://a/map',
+      'console vesk_app..url = https://other.test/page',
+      'console vesk_app.onPageFinished https://other.test/page',
+    ]);
+  });
+
   it.each([[{}], [{ url: 42 }], [{ url: null }]])(
     'without a text "url" (%j) it opens nothing and prints nothing',
     (args) => {
@@ -71,4 +91,13 @@ describe('web page', () => {
     expect(lines[0]).toEqual(['console', `vesk_app..url = ${url}`]);
     expect(lines.some(([c, l]) => c === 'diag' && l.startsWith('web page: not a web address'))).toBe(!loaded);
   });
+});
+
+describe('what the frame may use', () => {
+  it.each([
+    ['http://plant.test:8888', 'geolocation http://plant.test:8888; fullscreen'],
+    ['https://maps.plant.test/base/', 'geolocation https://maps.plant.test; fullscreen'],
+    ['not an address', 'fullscreen'],
+    ['file:///maps', 'fullscreen'],
+  ])('with the web base URL %s: "%s"', (base, allow) => expect(frameAllow(base)).toBe(allow));
 });

@@ -1,4 +1,5 @@
 import { PageState } from '../../base/page_state';
+import { BaseConfig } from '../../config/base_config';
 import { devLog, printLine } from '../../platform/logger';
 import type { ArgsMap } from '../../platform/types';
 import { maskSessionInAddress } from './mask_address';
@@ -19,6 +20,7 @@ export class BaseWebPageState extends PageState {
    */
   readonly loadUrl: string | undefined;
   private lastRequested: string | undefined;
+  private finishedOnce = false;
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -45,8 +47,22 @@ export class BaseWebPageState extends PageState {
    * location, a form was sent) has its request printed first, so every address shows once.
    */
   onPageFinished(address: string): void {
+    this.finishedOnce = true;
     if (address !== this.lastRequested) this.onNavigationRequest(address);
     printLine(`vesk_app.onPageFinished ${maskSessionInAddress(address)}`);
+  }
+
+  /**
+   * A page finished whose address the frame keeps to itself: another origin's page, or the
+   * browser's own error page. The first address, of the module's own origin, ending like this
+   * failed to load. Later the frame has followed a link to another origin, known by the last
+   * address requested.
+   */
+  onUnreadablePageFinished(firstIsSameOrigin: boolean): void {
+    if (!this.finishedOnce && firstIsSameOrigin)
+      this.onWebResourceError(`the page could not be loaded: ${this.loadUrl ?? ''}`);
+    const address = this.lastRequested ?? this.loadUrl;
+    if (address !== undefined) this.onPageFinished(address);
   }
 
   onWebResourceError(description: string): void {
@@ -55,6 +71,22 @@ export class BaseWebPageState extends PageState {
 }
 
 /** True for an http or https address, or one relative to the page (which then is one of those). */
+/**
+ * What the frame may use beyond a plain page: full screen for any page, and the phone's position
+ * only for pages of the web base URL's origin (the back-end's map pages). The address can come
+ * from outside, and a page of another origin must not read where the inspector is on the
+ * strength of the permission the module was given.
+ */
+export function frameAllow(webBaseUrl = BaseConfig.webBaseUrl): string {
+  try {
+    const { origin } = new URL(webBaseUrl);
+    if (origin !== 'null') return `geolocation ${origin}; fullscreen`;
+  } catch {
+    // Not an address: no page gets the position.
+  }
+  return 'fullscreen';
+}
+
 export function isWebAddress(address: string): boolean {
   try {
     // The WHATWG parser, as the frame will read it (tabs and newlines inside the scheme dropped).
