@@ -74,16 +74,16 @@ export function GeneralSelectionItem(props: GeneralSelectionItemProps): ReactNod
   const { controller, title, hint, required = false } = props;
   const [text, setText] = useState(() => controller.text ?? '');
   // A text of none keeps what the row shows.
-  const show = (): void => {
+  const onValueChanged = (): void => {
     if (controller.text !== null && controller.text !== undefined) setText(controller.text);
   };
-  useBoundController(controller, show);
+  useBoundController(controller, onValueChanged);
   return (
     <div
       style={{ background: '#FFFFFF', cursor: 'pointer' }}
       role="button"
       aria-label={title}
-      onClick={() => void onPopViewShow(props, show)}
+      onClick={() => void onPopViewShow(props, onValueChanged)}
     >
       <div style={rowStyle}>
         <RowTitle title={title} required={required} />

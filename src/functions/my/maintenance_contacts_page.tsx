@@ -12,17 +12,22 @@ function MaintenanceContactsView({ state }: BasePageProps<InfoPageState>): React
   return (
     <div className="my-page">
       <ImageNavigationBar title="运维中心联系方式" showBack />
-      <div className="my-page__scroll">
-        {state.entries.map((entry, i) => (
-          <ListItem key={i} entry={entry} onCopy={() => void state.copy(entry)} />
-        ))}
-      </div>
+      <div className="my-page__scroll">{state.entries.map((_, i) => buildListItem(state, i))}</div>
     </div>
   );
 }
 
-/** One contact: icon, label, the contact text right-aligned, and "复制". */
-function ListItem({ entry, onCopy }: { entry: InfoEntry; onCopy: () => void }): ReactElement {
+/** Contact `i`; "复制" copies its text. */
+function buildListItem(state: InfoPageState, i: number): ReactElement {
+  const entry = state.entries[i];
+  return <ContactItem key={i} entry={entry} onCopy={() => void state.copy(entry)} />;
+}
+
+/**
+ * One contact: icon, label, the contact text right-aligned, and "复制". A component of its own
+ * because it remembers whether the icon failed to load.
+ */
+function ContactItem({ entry, onCopy }: { entry: InfoEntry; onCopy: () => void }): ReactElement {
   const [broken, setBroken] = useState(false);
   return (
     <div className="my-contact">

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { BasePage, type BasePageProps } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import { SubmitButton } from '../../formkit/view/submit_button';
@@ -18,15 +18,7 @@ function ResetPasswordView({ state }: BasePageProps<ResetPasswordPageState>): Re
     <div className="my-page">
       <ImageNavigationBar title="修改密码" showBack />
       <div className="my-page__scroll">
-        {ROWS.map(([field, caption, hint]) => (
-          <PasswordItem
-            key={field}
-            caption={caption}
-            hint={hint}
-            value={state.values[field]}
-            onChange={(text) => state.setValue(field, text)}
-          />
-        ))}
+        {ROWS.map((row) => buildItem(state, row))}
         <div style={{ height: 40 }} />
         <SubmitButton
           title="确定"
@@ -41,27 +33,22 @@ function ResetPasswordView({ state }: BasePageProps<ResetPasswordPageState>): Re
 }
 
 /** One input row: the caption, a masked right-aligned input, a divider. */
-function PasswordItem(props: {
-  caption: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-}): ReactElement {
+function buildItem(state: ResetPasswordPageState, [field, caption, hint]: (typeof ROWS)[number]): ReactElement {
   return (
-    <>
+    <Fragment key={field}>
       <label className="my-form__row">
-        <span className="my-form__caption">{props.caption}</span>
+        <span className="my-form__caption">{caption}</span>
         <input
           className="my-form__input"
           type="password"
           autoComplete="off"
-          placeholder={props.hint}
-          value={props.value}
-          onChange={(e) => props.onChange(e.currentTarget.value)}
+          placeholder={hint}
+          value={state.values[field]}
+          onChange={(e) => state.setValue(field, e.currentTarget.value)}
         />
       </label>
       <Separator />
-    </>
+    </Fragment>
   );
 }
 

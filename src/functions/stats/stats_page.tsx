@@ -4,24 +4,20 @@ import { Separator } from '../../formkit/view/separator';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import type { StatsDataModel } from './stats_data_model';
-import type { StatsPersonModel } from './stats_person_model';
 import { StatsPageState } from './stats_page_state';
 import './stats_page.css';
 
 function StatsView({ state }: BasePageProps<StatsPageState>): ReactElement {
-  const members = state.members;
   return (
     <div className="stats-page">
       <ImageNavigationBar title="巡检统计" showBack />
       <div className="stats-page__members">
         <PullToRefreshList
           controller={state.refreshController}
-          itemCount={members.length}
+          itemCount={state.members.length}
           enablePullUp={state.loadMoreEnabled}
           estimatedItemHeight={72}
-          renderItem={(i) => (
-            <PersonItem person={members[i]} selected={i === state.selectedIndex} onTap={() => state.onPersonTap(i)} />
-          )}
+          renderItem={(i) => _buildPersonItem(state, i)}
         />
       </div>
       <div className="stats-page__figures">
@@ -33,9 +29,11 @@ function StatsView({ state }: BasePageProps<StatsPageState>): ReactElement {
   );
 }
 
-/** One member: the selection mark, the name, the phone number and the group. */
-function PersonItem(props: { person: StatsPersonModel; selected: boolean; onTap: () => void }): ReactElement {
-  const { person, selected, onTap } = props;
+/** Member `i`: the selection mark, the name, the phone number and the group; a tap selects it. */
+function _buildPersonItem(state: StatsPageState, i: number): ReactElement {
+  const person = state.members[i];
+  const selected = i === state.selectedIndex;
+  const onTap = (): void => state.onPersonTap(i);
   return (
     <div
       className="stats-person"
@@ -88,17 +86,16 @@ function StatsRow({ model }: { model: StatsDataModel | null }): ReactElement {
         <div className="stats-row__value">{model?.valueText ?? ''}</div>
         <div className="stats-row__title">{model?.title ?? ''}</div>
       </div>
-      {PERIODS.map(([caption, key]) => (
-        <StatsContainer key={key} caption={caption} value={model ? model[key] : ''} />
-      ))}
+      {PERIODS.map((period) => _buildStatsContainer(model, period))}
     </div>
   );
 }
 
-/** A period column: its caption on the cell picture, the value below. */
-function StatsContainer({ caption, value }: { caption: string; value: string | number }): ReactElement {
+/** A period column: its caption on the cell picture, the model's value for it below. */
+function _buildStatsContainer(model: StatsDataModel | null, [caption, key]: (typeof PERIODS)[number]): ReactElement {
+  const value = model ? model[key] : '';
   return (
-    <div className="stats-period">
+    <div key={key} className="stats-period">
       <div className="stats-period__caption" style={{ backgroundImage: `url(${imageUrl('icon_stats_item_bg')})` }}>
         {caption}
       </div>

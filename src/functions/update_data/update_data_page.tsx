@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { BasePage, type BasePageProps } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import { SubmitButton } from '../../formkit/view/submit_button';
@@ -15,7 +15,7 @@ function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactEle
   return (
     <div className="plant-report-page">
       <ImageNavigationBar title="数据上报" showBack />
-      <TabBar state={state} />
+      {buildTabBar(state)}
       <div className="plant-report-page__scroll" style={{ paddingBottom: 70 + XScreen.bottomSafeHeightInit }}>
         <ChoiceRow
           label="所属厂区："
@@ -36,12 +36,18 @@ function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactEle
   );
 }
 
+/** The titles of the page's two tabs, in tab order (the state's index picks one). */
+function getTabs(state: UpdateDataPageState): readonly string[] {
+  return state.tabTitles;
+}
+
 /** The two tabs; hidden when there is only one title. */
-function TabBar({ state }: { state: UpdateDataPageState }): ReactElement | null {
-  if (state.tabTitles.length < 2) return null;
+function buildTabBar(state: UpdateDataPageState): ReactElement | null {
+  const titles = getTabs(state);
+  if (titles.length < 2) return null;
   return (
     <div className="plant-report-tabs" role="tablist">
-      {state.tabTitles.map((title, i) => (
+      {titles.map((title, i) => (
         <button
           key={title}
           type="button"
@@ -94,20 +100,14 @@ function RowGroup(props: { state: UpdateDataPageState; title: string; rows: Inpu
 }
 
 function RowList({ state, rows }: { state: UpdateDataPageState; rows: InputRow[] }): ReactElement {
-  return (
-    <div className="plant-report-rows">
-      {rows.map((row, i) => (
-        <InputItem key={`${i}-${row.code ?? ''}`} state={state} row={row} />
-      ))}
-    </div>
-  );
+  return <div className="plant-report-rows">{rows.map((row, i) => _buildItem(state, row, i))}</div>;
 }
 
 /** One input row: "name(unit):" and a field that takes digits and points only. */
-function InputItem({ state, row }: { state: UpdateDataPageState; row: InputRow }): ReactElement {
+function _buildItem(state: UpdateDataPageState, row: InputRow, i: number): ReactElement {
   const name = row.attrName ?? '';
   return (
-    <>
+    <Fragment key={`${i}-${row.code ?? ''}`}>
       <label className="plant-report-item">
         <span className="plant-report-item__label">{`${name}(${row.unit ?? ''}):`}</span>
         <EnTextField controller={row.inputField}>
@@ -122,7 +122,7 @@ function InputItem({ state, row }: { state: UpdateDataPageState; row: InputRow }
         </EnTextField>
       </label>
       <Separator />
-    </>
+    </Fragment>
   );
 }
 

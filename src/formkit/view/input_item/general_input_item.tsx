@@ -14,7 +14,9 @@ export interface GeneralInputItemProps {
 /** A one-line form row for free text bound to a GeneralInputController. */
 export function GeneralInputItem({ controller, title, required = false }: GeneralInputItemProps): ReactNode {
   const [text, setText] = useState(() => controller.text ?? '');
-  useBoundController(controller, () => setText(controller.text ?? ''));
+  // The page calls this through notifyValueChanged after it changed the text itself.
+  const onValueChanged = (): void => setText(controller.text ?? '');
+  useBoundController(controller, onValueChanged);
   return (
     <div style={{ background: '#FFFFFF' }}>
       <div style={rowStyle}>
