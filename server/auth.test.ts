@@ -1,5 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLIENT, DEMO_PASSWORD, startServer, type TestServer } from './test_support';
+
+// A login's password check can be held open, to change the password while it runs.
+const held = vi.hoisted(() => ({ check: null as null | Promise<void> }));
+vi.mock('./lib/secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./lib/secrets')>();
+  return {
+    ...real,
+    verifyPassword: async (...args: Parameters<typeof real.verifyPassword>) => {
+      const result = await real.verifyPassword(...args);
+      if (held.check) await held.check;
+      return result;
+    },
+  };
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -146,6 +160,25 @@ describe('PUT /s/user/updatePassword', () => {
     expect((await s.get('/server/business/check/dict/p/20', mine)).success).toBe(true);
     await expect(s.login('inspector2')).rejects.toThrow(/用户名或密码错误/);
     await expect(s.login('inspector2', 'N3w!')).resolves.toEqual(expect.any(String));
+  });
+
+  it('a login with the old password that was being checked while the change went through opens nothing', async () => {
+    const token = await s.login('zhaomin');
+    let release!: () => void;
+    held.check = new Promise<void>((r) => (release = r));
+    const login = s.send('POST', '/server/auth/form', null, { username: 'zhaomin', password: DEMO_PASSWORD });
+    await new Promise((r) => setTimeout(r, 200));
+    held.check = null;
+    const change = await s.send('PUT', '/server/s/user/updatePassword', token, {
+      oldPassword: DEMO_PASSWORD,
+      newPassword: 'N3w!',
+    });
+    release();
+    expect([change.success, (await login).success, (await login).msg]).toEqual([
+      true,
+      false,
+      expect.stringMatching(/用户名或密码错误/),
+    ]);
   });
 
   it.each([

@@ -4,9 +4,17 @@ import type { SessionUser } from '../context';
 import { cacheFor } from '../domain/answer_cache';
 import { newToken, sha256 } from './secrets';
 
-export function issueToken(db: Db, userId: number, now: number, ttlMs: number): string {
+/**
+ * A new session for the account, or null when its password is no longer the one the caller
+ * checked (`checkedHash`): a password change that committed while the check ran ends every
+ * session, and one made with the old password must not come after it.
+ */
+export function issueToken(db: Db, userId: number, now: number, ttlMs: number, checkedHash: string): string | null {
   const token = newToken();
-  write(db, () => {
+  return write(db, () => {
+    const stored = prepared(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) as
+      { password_hash: string } | undefined;
+    if (stored?.password_hash !== checkedHash) return null;
     prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
     prepared(db, 'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       sha256(token),
@@ -14,8 +22,8 @@ export function issueToken(db: Db, userId: number, now: number, ttlMs: number): 
       now,
       now + ttlMs,
     );
+    return token;
   });
-  return token;
 }
 
 export function sessionOf(db: Db, token: string, now: number): SessionUser | null {

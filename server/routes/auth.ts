@@ -42,13 +42,15 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       ? await verifyPassword(password, { salt: account.password_salt, hash: account.password_hash })
       : (await burnPasswordCheck(password), false);
     const now = ctx.now();
-    if (!account || !good) {
-      throw failedAttempt(attempt, now, (n) => new BizError(Codes.badLogin, `用户名或密码错误，还可尝试${n}次`));
-    }
+    const refused = () =>
+      failedAttempt(attempt, now, (n) => new BizError(Codes.badLogin, `用户名或密码错误，还可尝试${n}次`));
+    if (!account || !good) throw refused();
+    const ttlMs = ctx.settings.tokenTtlHours * 3_600_000;
+    const token = issueToken(db, account.id, now, ttlMs, account.password_hash);
+    // The password was changed while it was checked: the old one opens nothing any more.
+    if (token === null) throw refused();
     attemptSucceeded(db, attempt);
     prepared(db, 'UPDATE users SET last_login_time = ? WHERE id = ?').run(now, account.id);
-    const ttlMs = ctx.settings.tokenTtlHours * 3_600_000;
-    const token = issueToken(db, account.id, now, ttlMs);
     return ok(
       {
         token: { access_token: token, token_type: 'bearer', expires_in: Math.floor(ttlMs / 1000) },
