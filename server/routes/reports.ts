@@ -117,6 +117,9 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
 
     const now = ctx.now();
     return write(db, () => {
+      // The same report sent again at once may have been stored while this one was checked.
+      const stored = firstAnswer(db, me.id, clientId);
+      if (stored) return stored;
       checkFilesFree(db, fileIds, me.id, { missing: '附件不存在，请重新上传', used: '附件已被使用，请重新上传' });
       const newId = Number(
         prepared(
