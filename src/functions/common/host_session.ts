@@ -9,6 +9,21 @@ import type { ArgsMap } from '../../platform/types';
  * both). Nothing is saved. Without "token" the session stays as loaded. A token that is not text is
  * ignored; a "uid" that is not text counts as absent.
  */
+/**
+ * A host token adopted without a "uid" over a session with another token, and the user id that
+ * stayed from that session.
+ */
+let borrowedId: { token: string; userId: string | null } | null = null;
+
+/**
+ * Whether the session's user id is its own: not while the token is one the host handed over
+ * without a "uid" and the id is the one kept from the session before.
+ */
+export function userIdIsTheSessions(): boolean {
+  const user = UserBean.getInstance();
+  return borrowedId === null || borrowedId.token !== user.accessToken || borrowedId.userId !== user.userId;
+}
+
 export function adoptHostSession(args: ArgsMap, readUid: boolean): void {
   const token = args.token;
   if (token === undefined || token === null) return;
@@ -17,9 +32,13 @@ export function adoptHostSession(args: ArgsMap, readUid: boolean): void {
     return;
   }
   const user = UserBean.getInstance();
+  // The user id kept belongs to the session that was there; a page that takes only the host's
+  // token leaves it in the session, but records made now are this token's, not that account's.
+  if (!readUid && token !== user.accessToken) borrowedId = { token, userId: user.userId ?? null };
   user.isLogin = true;
   user.accessToken = token;
   if (!readUid) return;
+  borrowedId = null;
   const uid = args.uid;
   if (uid !== undefined && uid !== null && typeof uid !== 'string') devLog('host session: "uid" is not text');
   user.userId = typeof uid === 'string' ? uid : null;

@@ -3,6 +3,7 @@ import { UserBean } from '../../models/user_bean';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
 import { flush, setUpPage, type PageHarness } from './testing/page_harness';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, Outbox, type OutboxDraft } from './outbox';
+import { adoptHostSession } from './host_session';
 
 const SIGN = '/business/check/checkTaskPoint/sign';
 const UPLOAD = '/business/manager-file/upload/simple/sign';
@@ -209,6 +210,41 @@ describe('outbox: network sequences', () => {
       ['a1', 'Bearer tok-A2'],
     ]);
     expect(await h.store.outboxEntries()).toEqual([]);
+  });
+
+  it("a page that takes only the host's token: the user id kept from before is not that session's", async () => {
+    const { net } = network();
+    net.upOffline = true;
+    await Outbox.getInstance().save(signDraft('a1'));
+    UserBean.getInstance().isLogin = false;
+    adoptHostSession({ token: 'tok-B' }, false);
+    await Outbox.getInstance().save(signDraft('b1'));
+    net.upOffline = false;
+    Outbox.getInstance().kick();
+    await settle();
+    expect(posts().map((p) => [(p.body as { id: string }).id, p.header('Authorization')])).toEqual([
+      ['b1', 'Bearer tok-B'],
+    ]);
+  });
+
+  it('another login while an entry is being sent: no step of it goes on under the new account', async () => {
+    network();
+    const two = signDraft('a1');
+    two.photos.push({ name: 'a1-2.jpg', blob: new Blob([new Uint8Array(10)], { type: 'image/jpeg' }) });
+    h.backend.on('POST', UPLOAD, () => {
+      login('u2', 'tok-B'); // the switch happens while the first photo goes up
+      return answer.ok([{ id: 'file-1' }]);
+    });
+    await Outbox.getInstance().save(two);
+    await settle();
+    expect([uploads().map((u) => u.header('Authorization')), posts()]).toEqual([['Bearer tok-1'], []]);
+    login('u1', 'tok-A2');
+    h.backend.on('POST', UPLOAD, answer.ok([{ id: 'file-2' }]));
+    Outbox.getInstance().kick();
+    await settle();
+    expect(posts().map((p) => [p.header('Authorization'), (p.body as { signImages: string[] }).signImages])).toEqual([
+      ['Bearer tok-A2', ['file-1', 'file-2']],
+    ]);
   });
 
   it('the stored entries hold no token', async () => {

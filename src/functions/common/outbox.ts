@@ -13,6 +13,7 @@ import { uploadedRecord } from '../../models/pym_photo_upload_model';
 import { browserOffline, isNoNetwork, NetManager, onSessionRefused, type NetCallback } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
+import { userIdIsTheSessions } from './host_session';
 import {
   isQuotaError,
   type OfflineStore,
@@ -80,17 +81,18 @@ function fingerprint(text: string): string {
 
 /**
  * The key of the logged-in account: its user id; a session the host opened with a token but no
- * user id is known by a fingerprint of that token (its entries wait for that same session).
- * Null when nobody is logged in.
+ * user id of its own is known by a fingerprint of that token (its entries wait for that same
+ * session). Null when nobody is logged in.
  */
 export function accountKey(): string | null {
   const user = UserBean.getInstance();
   if (user.isLogin !== true) return null;
-  if (user.userId) return `user:${user.userId}`;
+  if (user.userId && userIdIsTheSessions()) return `user:${user.userId}`;
   return user.accessToken ? `token:${fingerprint(user.accessToken)}` : null;
 }
 
-type Outcome = 'sent' | 'offline' | 'refused' | 'loggedOut' | 'gone';
+/** How a send ended; 'switched': another session took over while it ran, so the entry waits for its own. */
+type Outcome = 'sent' | 'offline' | 'refused' | 'loggedOut' | 'gone' | 'switched';
 
 /** One service call as a promise: its answer, or 'loggedOut' when an answer ended the session. */
 function call(start: (cb: NetCallback) => void): Promise<ResultBean | 'loggedOut'> {
@@ -320,16 +322,21 @@ export class Outbox {
 
   private async send(entry: OutboxEntry): Promise<Outcome> {
     const token = UserBean.getInstance().accessToken ?? '';
+    // A logout or another login between the steps: the photos go up with the session's own token
+    // (the upload takes the one logged in), so no step goes on under another account.
+    const sameSession = () => accountKey() === entry.account && UserBean.getInstance().accessToken === token;
     await this.setStatus(entry, 'sending');
     const ids: string[] = [];
     for (let i = 0; i < entry.photos.length; i++) {
       const photo = entry.photos[i];
       if (!photo.fileId) {
+        if (!sameSession()) return this.settle(entry, 'switched', token);
         const outcome = await this.upload(entry, photo, i);
         if (outcome !== 'sent') return this.settle(entry, outcome, token);
       }
       ids.push(photo.fileId as string);
     }
+    if (!sameSession()) return this.settle(entry, 'switched', token);
     const body = { ...withValueAt(entry.body, entry.fileIdsAt, ids), clientId: entry.clientId };
     const result = await call((cb) =>
       // Sent in the background: no busy overlay over whatever page the inspector is on.
@@ -371,6 +378,7 @@ export class Outbox {
   private async settle(entry: OutboxEntry, outcome: Outcome, token: string, msg?: string | null): Promise<Outcome> {
     switch (outcome) {
       case 'offline':
+      case 'switched':
         await this.setStatus(entry, 'waiting');
         break;
       case 'loggedOut':
