@@ -301,6 +301,29 @@ describe('issue report without network', () => {
     expect((h.backend.last('POST', REPORT_PATH)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
   });
 
+  it('the upload "提交" started finds no network: the report kept is the form as edited meanwhile', async () => {
+    await open();
+    await fillAll();
+    let release: (a: FakeAnswer) => void = () => {};
+    let uploads = 0;
+    // The second upload (the one "提交" starts) is held while the remark is edited.
+    h.backend.on('POST', NORMAL_UPLOAD, () =>
+      ++uploads === 2 ? new Promise<FakeAnswer>((r) => (release = r)) : answer.noAnswer(),
+    );
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
+    state._submit();
+    await new Promise((r) => setTimeout(r, 5));
+    state.setRemark('轴承温度高，已停泵');
+    release(answer.noAnswer());
+    await flush(h.backend);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    const [entry] = await h.store.outboxEntries();
+    expect((entry.body as { data: { remark: string } }).data.remark).toBe('轴承温度高，已停泵');
+  });
+
   it('"提交" while a photo is going up sends it no second time', async () => {
     await open();
     await fillAll();

@@ -195,8 +195,12 @@ export class IssueReportPageState extends BaseState {
     }
   }
 
-  /** The checks in their order (the first that fails shows its message), then the report. */
-  _submit(): void {
+  /**
+   * The checks in their order (the first that fails shows its message), then the report.
+   * `uploadFoundNoNetwork`: the uploads this submit started found no network, so the outbox is
+   * offered at once; the form is read again then, as the user may have gone on editing it.
+   */
+  _submit(uploadFoundNoNetwork = false): void {
     if (isEmpty(this.titleController.text)) return ToastUtil.showTip(this.titleController.hint);
     const point = this.pointController.valueMap;
     if (!point) return ToastUtil.showTip('请选择巡检点');
@@ -221,14 +225,14 @@ export class IssueReportPageState extends BaseState {
     // uploads go on (one running is left to run: starting another would send its photo twice),
     // the user submits once they are through, and one that finds no network offers the outbox.
     if (!grid.allUploaded) {
-      if (browserOffline()) {
+      if (browserOffline() || uploadFoundNoNetwork) {
         void this.offerOutbox(body);
         return;
       }
       ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
       if (grid.uploading) return;
       grid.uploadImage(0, (outcome) => {
-        if (outcome === 'noNetwork' && this.mounted) void this.offerOutbox(body);
+        if (outcome === 'noNetwork' && this.mounted) this._submit(true);
       });
       return;
     }
