@@ -22,4 +22,5 @@ export const MODULE_ROUTES = [
   'kPageOutbox',
   'lifecyclePage',
   'dialogPage',
+  'kPageHostCheck',
 ] as const;

@@ -11,28 +11,63 @@ export const CONTACTS_FILE = 'info/maintenance_contacts.json';
 
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
+const KEPT_PREFIX = 'nuvik.keptInfo:';
+
+/** The copy of `file` read last time (the service worker does not keep the files: they change without a build). */
+function keptCopy(file: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(KEPT_PREFIX + file) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function keepCopy(file: string, text: string): void {
+  try {
+    globalThis.localStorage?.setItem(KEPT_PREFIX + file, text);
+  } catch {
+    // Storage refused or full: without network the page is empty, as before.
+  }
+}
+
 /**
- * The entries of an info file: a JSON list of objects. A file that is missing or is not such a
- * list gives no entries and one diagnostic line; list items that are not objects are left out.
+ * The entries of an info file: a JSON list of objects. Without network, the copy read last time.
+ * A file that is missing or is not such a list gives no entries and one diagnostic line; list
+ * items that are not objects are left out.
  */
 export async function loadInfoEntries(
   file: string,
   fetchText: Fetch = (url) => fetch(url),
   base: string = import.meta.env.BASE_URL,
 ): Promise<InfoEntry[]> {
-  let parsed: unknown;
+  let text: string;
+  let fromNetwork = true;
   try {
     const res = await fetchText(`${base}${file}`);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    parsed = JSON.parse(await res.text());
+    text = await res.text();
   } catch (err) {
-    devLog(`info page: ${file} cannot be read (${err instanceof SyntaxError ? 'not JSON' : errorText(err)})`);
+    // A fetch that got no answer rejects with a TypeError; an answer that is an error is no file.
+    const copy = err instanceof TypeError ? keptCopy(file) : null;
+    if (copy === null) {
+      devLog(`info page: ${file} cannot be read (${errorText(err)})`);
+      return [];
+    }
+    text = copy;
+    fromNetwork = false;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    devLog(`info page: ${file} cannot be read (not JSON)`);
     return [];
   }
   if (!Array.isArray(parsed)) {
     devLog(`info page: ${file} is not a list of entries`);
     return [];
   }
+  if (fromNetwork) keepCopy(file, text);
   const entries = parsed.filter((e): e is InfoEntry => typeof e === 'object' && e !== null && !Array.isArray(e));
   if (entries.length < parsed.length)
     devLog(`info page: ${file}: ${parsed.length - entries.length} entries are not objects`);

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLog } from '../../platform/logger';
 import { ToastUtil } from '../../utils/toast_util';
@@ -10,7 +11,10 @@ beforeEach(() => {
   diag = [];
   stop = onLog((channel, line) => channel === 'diag' && diag.push(line));
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  localStorage.clear();
+});
 
 const served = (status: number, body: string) => async () => ({ ok: status === 200, status, text: async () => body });
 
@@ -26,6 +30,14 @@ describe('info entries', () => {
     const entries = await loadInfoEntries('info/x.json', fetchText, '/app/');
     expect(entries).toHaveLength(count);
     expect(diag).toHaveLength(lines);
+  });
+
+  it('without network the copy read last time stands in; a file removed since is no file', async () => {
+    await loadInfoEntries('info/x.json', served(200, '[{"name":"a"}]'), '/app/');
+    const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await loadInfoEntries('info/x.json', offline, '/app/')).toEqual([{ name: 'a' }]);
+    expect(await loadInfoEntries('info/y.json', offline, '/app/')).toEqual([]);
+    expect(await loadInfoEntries('info/x.json', served(404, 'Not Found'), '/app/')).toEqual([]);
   });
 
   it('"复制" puts the content as text on the clipboard ("null" when missing) and says so; a refusal says it failed', async () => {
