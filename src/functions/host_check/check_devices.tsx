@@ -42,7 +42,7 @@ function onVisibility(listener: (hidden: boolean) => void): () => void {
   return () => document.removeEventListener('visibilitychange', handler);
 }
 
-function holdForBack(): { closed: Promise<void>; close(): void } {
+function holdForBack(skip: () => void): { closed: Promise<void>; close(): void } {
   let closeModal: (() => void) | undefined;
   let closedAlready = false;
   const closed = platform.navigator
@@ -52,6 +52,17 @@ function holdForBack(): { closed: Promise<void>; close(): void } {
         return (
           <div className="host-check-hold" data-testid="host-check-hold">
             Press the phone&apos;s back button now.
+            <button
+              type="button"
+              className="host-check__link"
+              data-testid="host-check-hold-skip"
+              onClick={() => {
+                skip();
+                close();
+              }}
+            >
+              Skip this step
+            </button>
           </div>
         );
       },

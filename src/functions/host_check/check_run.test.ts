@@ -28,6 +28,8 @@ interface Faults {
 class HostDouble implements HostTransport {
   readonly attached = true;
   readonly kind = 'android';
+  /** The "Skip this step" of the entry the back step holds over the page. */
+  holdSkip: (() => void) | undefined;
   readonly channel: BridgeHostChannel;
   constructor(private readonly faults: Faults = {}) {
     this.channel = new BridgeHostChannel(this);
@@ -94,7 +96,8 @@ function fakeDevices(host: HostDouble): CheckDevices {
     openCamera: async () => ({ width: 640, height: 480, barcodeDetector: false }),
     onVisibility: () => () => {},
     // As in the module: the host's "back" closes the modal entry on top.
-    holdForBack() {
+    holdForBack(skip) {
+      host.holdSkip = skip;
       let close = () => {};
       const closed = new Promise<void>((resolve) => (close = resolve));
       host.channel.setCommands({ back: () => close() });
@@ -194,6 +197,23 @@ describe('host check run', () => {
     const { views } = await runAgainst(host);
     expect(verdicts(views)).toMatchObject({ back: 'fail', lifecycle: 'fail', 'event-push': 'fail', camera: 'skipped' });
     expect(views.find((v) => v.id === 'event-push')!.reason).toBe('no "push" host event within 60.0 s');
+  });
+});
+
+describe('host check run: the back step', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('the entry held over the page offers its own skip, and the check moves on', async () => {
+    const host = new HostDouble();
+    const act = host.act.bind(host);
+    host.act = (step, run) => (step.id === 'back' ? host.holdSkip?.() : act(step, run));
+    const { views } = await runAgainst(host);
+    expect(verdicts(views)).toMatchObject({ back: 'skipped', lifecycle: 'pass' });
   });
 });
 

@@ -55,8 +55,11 @@ export interface CheckDevices {
   openCamera(): Promise<{ width: number; height: number; barcodeDetector: boolean }>;
   /** The web view's own visibility changes (the Page Visibility API). */
   onVisibility(listener: (hidden: boolean) => void): () => void;
-  /** Shows a modal entry over the page until `back` closes it; resolves when it is closed. */
-  holdForBack(): { closed: Promise<void>; close(): void };
+  /**
+   * Shows a modal entry over the page until `back` closes it; resolves when it is closed. The
+   * entry covers the step's own "Skip this step", so it offers `skip` itself.
+   */
+  holdForBack(skip: () => void): { closed: Promise<void>; close(): void };
 }
 
 /** What a step can do. */
@@ -77,6 +80,8 @@ export interface StepIO {
   hand<T>(instruction: string, input: HandInput, limitMs: number): Promise<T | null>;
   /** Changes the step's verdict later (an answer that came after the step gave up). */
   amend(outcome: StepOutcome): void;
+  /** Skips the step, as the tester's "Skip this step" does. */
+  skip(): void;
 }
 
 export interface CheckStep {
@@ -256,6 +261,7 @@ export class CheckRun {
         view.reason = outcome.reason;
         this.changed();
       },
+      skip: () => this.skip(),
     };
   }
 

@@ -312,7 +312,7 @@ export const HOST_CHECK_STEPS: CheckStep[] = [
     skipWhy: notOverPostMessage,
     async run(io) {
       // A modal entry stands over the page, so the back action closes it rather than this page.
-      const hold = io.devices.holdForBack();
+      const hold = io.devices.holdForBack(() => io.skip());
       let backSeen = false;
       const heard = io.waitFor((raw) => (isType(raw, 'back') ? (backSeen = true) : false), LIMITS.hand);
       void io.hand("Press the phone's back button (once).", { kind: 'action' }, LIMITS.hand);
