@@ -198,15 +198,6 @@ describe('host check run', () => {
     expect(verdicts(views)).toMatchObject({ back: 'fail', lifecycle: 'fail', 'event-push': 'fail', camera: 'skipped' });
     expect(views.find((v) => v.id === 'event-push')!.reason).toBe('no "push" host event within 60.0 s');
   });
-});
-
-describe('host check run: the back step', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   it('the entry held over the page offers its own skip, and the check moves on', async () => {
     const host = new HostDouble();
