@@ -182,6 +182,23 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('a host page or another container over the stack hides its top page until it answers', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const host: HostRouter = {
+      attached: true,
+      openHostRoute: () => new Promise((r) => (answer = r)),
+      closeContainer: () => {},
+    };
+    const { nav, rec } = make(host);
+    void nav.push('/');
+    for (const open of [() => nav.push('rightsSubDetailPage'), () => nav.pushNewContainer('simplePage')]) {
+      const result = open();
+      answer({ done: true });
+      await expect(result).resolves.toEqual({ done: true });
+    }
+    expect(rec.calls).toEqual(['onPageShow:/', 'onPageHide:/', 'onPageShow:/', 'onPageHide:/', 'onPageShow:/']);
+  });
+
   it('without a host, a host route opens nothing and a new container falls back to this stack', async () => {
     const { nav } = make(makeHost(false).host);
     void nav.push('/');

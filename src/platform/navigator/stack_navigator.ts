@@ -101,7 +101,7 @@ export class StackNavigator implements Navigator {
   pushNewContainer<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const map = asArgs(args);
     const host = this.options.host;
-    if (host?.attached) return host.openHostRoute(name, map, true) as Promise<T | undefined>;
+    if (host?.attached) return this.underHostPage(host.openHostRoute(name, map, true) as Promise<T | undefined>);
     // Without a host there is no second container: module routes open in this one.
     return this.push<T>(name, map);
   }
@@ -122,7 +122,7 @@ export class StackNavigator implements Navigator {
         devLog(`navigator: "${name}" is a host page and no host is attached`);
         return Promise.resolve(undefined);
       }
-      return host.openHostRoute(name, map, false) as Promise<T | undefined>;
+      return this.underHostPage(host.openHostRoute(name, map, false) as Promise<T | undefined>);
     }
     const def = typeof name === 'string' ? this.options.lookup(name) : undefined;
     if (!def) {
@@ -260,9 +260,25 @@ export class StackNavigator implements Navigator {
     if (top) this.dispatch(top, foreground ? 'onForeground' : 'onBackground');
   }
 
+  /** Host pages and containers this stack opened that are still open over it. */
+  private hostPagesOver = 0;
+
+  /**
+   * A page of the host, or another container, covers this stack until it answers: the page below
+   * hears onPageHide when it opens and onPageShow when it closes, as it would under a page of its own.
+   */
+  private underHostPage<T>(opening: Promise<T>): Promise<T> {
+    this.hostPagesOver++;
+    this.updateVisibility();
+    return opening.finally(() => {
+      this.hostPagesOver--;
+      this.updateVisibility();
+    });
+  }
+
   /** Moves "shown" to the current top page: the one it leaves hears onPageHide, the new one onPageShow. */
   private updateVisibility(): void {
-    const top = this.topPage();
+    const top = this.hostPagesOver > 0 ? undefined : this.topPage();
     if (top === this.shown) return;
     const old = this.shown;
     this.shown = top;
