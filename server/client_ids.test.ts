@@ -106,18 +106,47 @@ describe('a record sent again with its client id', () => {
 describe('the moment of a sign-in', () => {
   const hoursAgo = (h: number): string => formatLocal(Date.now() - h * 3600_000)!;
 
-  it('a "signTime" of the last 72 hours is the stored sign-in time', async () => {
-    const [open] = await openPoints();
-    const at = hoursAgo(71);
-    const r = await s.send('POST', SIGN, inspector, {
-      id: open.id,
-      lng: 105.2,
-      lat: 28.9,
-      signImages: [await photo()],
-      signTime: at,
-    });
-    expect(r.success, r.msg).toBe(true);
-    expect(await pointAfter(open.id)).toMatchObject({ status: '4002', checkTime: at });
+  it('a "signTime" of the last 72 hours is the stored sign-in time, but never before the task was started', async () => {
+    const [doing] = await allTasks(s, inspector, { status: '3003' });
+    const started = doing.realStartTime ?? '';
+    for (const at of [hoursAgo(71), hoursAgo(0.01)]) {
+      const [open] = await openPoints();
+      const r = await s.send('POST', SIGN, inspector, {
+        id: open.id,
+        lng: 105.2,
+        lat: 28.9,
+        signImages: [await photo()],
+        signTime: at,
+      });
+      expect(r.success, r.msg).toBe(true);
+      expect(await pointAfter(open.id)).toMatchObject({ status: '4002', checkTime: at > started ? at : started });
+    }
+  });
+
+  it('a sign-in made offline that comes in after a later one: each leg from the sign-in before it in time, the end at the latest', async () => {
+    const [doing] = await allTasks(s, second, { status: '3003' });
+    const points = doing.checkTaskPointList.filter((c) => c.status === '4001');
+    const sign = async (id: string, lat: number, signTime?: string) => {
+      const r = await s.send('POST', SIGN, second, {
+        id,
+        lng: 105.2,
+        lat,
+        signImages: [await photo(second)],
+        signTime,
+      });
+      expect(r.success, r.msg).toBe(true);
+    };
+    // The last checkpoint signed first (now), the others after it but dated before it.
+    const last = points[points.length - 1];
+    await sign(last.id, 28.92);
+    for (const [i, p] of points.slice(0, -1).entries()) await sign(p.id, 28.9 + i * 0.0001, hoursAgo(0.5 - i * 0.01));
+    const [done] = (await allTasks(s, second, { status: '3002' })).filter((t) => t.id === doing.id);
+    const byTime = [...done.checkTaskPointList].sort((a, b) => String(a.checkTime).localeCompare(String(b.checkTime)));
+    expect(byTime.at(-1)?.id).toBe(last.id);
+    expect(done.realEndTime).toBe(byTime.at(-1)?.checkTime);
+    // One leg of about 2.2 km, into the last checkpoint; measured from the latest sign-in stored,
+    // each of the six signed after it would have added those 2.2 km again.
+    expect(done.distance - doing.distance).toBeLessThan(8000);
   });
 
   it.each([

@@ -79,10 +79,13 @@ export interface TaskJson {
   status: string;
   groupId: string;
   distance: number;
+  realStartTime: string | null;
+  realEndTime: string | null;
   translation: Record<string, string | null>;
   checkTaskPointList: {
     id: string;
     status: string;
+    checkTime: string | null;
     translation: { pointIdStr: string };
     /** The checkpoint's place. */
     lat: number | null;

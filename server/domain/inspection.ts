@@ -123,6 +123,30 @@ export interface SignResult {
   taskFinished: boolean;
 }
 
+/**
+ * Each sign-in's distance from the one before it in time, and the task's walked distance as their
+ * sum, measured again over all its sign-ins: one made offline may come in after later ones.
+ * Returns the leg that ends at `pointId`.
+ */
+function walkedLegs(db: Db, taskId: number, pointId: number): number {
+  const signed = prepared(
+    db,
+    `SELECT id, lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
+       ORDER BY check_time, id`,
+  ).all(taskId, PointStatus.signed) as { id: number; lat: number; lng: number }[];
+  const setLeg = prepared(db, 'UPDATE task_points SET distance = ? WHERE id = ?');
+  let total = 0;
+  let leg = 0;
+  signed.forEach((p, i) => {
+    const d = i === 0 ? 0 : haversineMetres(signed[i - 1].lat, signed[i - 1].lng, p.lat, p.lng);
+    setLeg.run(d, p.id);
+    total += d;
+    if (p.id === pointId) leg = d;
+  });
+  prepared(db, 'UPDATE tasks SET distance = ? WHERE id = ?').run(total, taskId);
+  return leg;
+}
+
 export function signPoint(db: Db, s: SignIn): SignResult {
   const point = prepared(db, 'SELECT id, task_id, point_id, status FROM task_points WHERE id = ?').get(
     s.taskPointId,
@@ -137,46 +161,34 @@ export function signPoint(db: Db, s: SignIn): SignResult {
     used: '签到照片已被使用，请重新上传',
   });
 
-  const prev = prepared(
-    db,
-    `SELECT lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
-       ORDER BY check_time DESC, id DESC LIMIT 1`,
-  ).get(point.task_id, PointStatus.signed) as { lat: number; lng: number } | undefined;
-  const distance = prev ? haversineMetres(prev.lat, prev.lng, s.lat, s.lng) : 0;
+  // A sign-in kept on the phone carries its own moment, which may lie before sign-ins stored
+  // since; it never lies before the task was started.
+  const started = prepared(db, 'SELECT real_start_time FROM tasks WHERE id = ?').pluck().get(point.task_id) as
+    | number
+    | null;
+  const at = started !== null && s.now < started ? started : s.now;
   const presence = presenceAt(db, point.point_id, s.lat, s.lng);
 
   prepared(
     db,
-    `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?, distance = ?,
+    `UPDATE task_points SET status = ?, check_time = ?, lng = ?, lat = ?, check_remark = ?, signed_by = ?,
        sign_distance = ?, out_of_range = ?
      WHERE id = ?`,
-  ).run(
-    PointStatus.signed,
-    s.now,
-    s.lng,
-    s.lat,
-    s.remark,
-    s.userId,
-    distance,
-    presence.distance,
-    presence.outOfRange,
-    point.id,
-  );
+  ).run(PointStatus.signed, at, s.lng, s.lat, s.remark, s.userId, presence.distance, presence.outOfRange, point.id);
   const addImage = prepared(db, 'INSERT INTO task_point_images (task_point_id, file_id, sort) VALUES (?, ?, ?)');
   s.imageIds.forEach((fileId, i) => addImage.run(point.id, fileId, i));
+  const distance = walkedLegs(db, point.task_id, point.id);
 
   const open = prepared(db, 'SELECT COUNT(*) FROM task_points WHERE task_id = ? AND status = ?')
     .pluck()
     .get(point.task_id, PointStatus.open) as number;
   const taskFinished = open === 0;
-  // The status only when it changes: naming it in an UPDATE rewrites every index that holds it.
-  prepared(db, 'UPDATE tasks SET distance = distance + ? WHERE id = ?').run(distance, point.task_id);
   if (taskFinished) {
-    prepared(db, 'UPDATE tasks SET status = ?, real_end_time = ? WHERE id = ?').run(
-      TaskStatus.finished,
-      s.now,
-      point.task_id,
-    );
+    // Finished at its latest sign-in, whichever request brought the last one.
+    prepared(
+      db,
+      'UPDATE tasks SET status = ?, real_end_time = (SELECT MAX(check_time) FROM task_points WHERE task_id = ?) WHERE id = ?',
+    ).run(TaskStatus.finished, point.task_id, point.task_id);
   }
   return { taskId: point.task_id, distance, taskFinished, presence };
 }
