@@ -106,18 +106,17 @@ describe('a record sent again with its client id', () => {
 describe('the moment of a sign-in', () => {
   const hoursAgo = (h: number): string => formatLocal(Date.now() - h * 3600_000)!;
 
+  /** Signs checkpoint `id` with a fresh photo at `lat`, dated `signTime` (absent: now). */
+  async function signAt(token: string, id: string, signTime: unknown, lat = 28.9) {
+    return s.send('POST', SIGN, token, { id, lng: 105.2, lat, signImages: [await photo(token)], signTime });
+  }
+
   it('a "signTime" of the last 72 hours is the stored sign-in time, but never before the task was started', async () => {
     const [doing] = await allTasks(s, inspector, { status: '3003' });
     const started = doing.realStartTime ?? '';
     for (const at of [hoursAgo(71), hoursAgo(0.01)]) {
       const [open] = await openPoints();
-      const r = await s.send('POST', SIGN, inspector, {
-        id: open.id,
-        lng: 105.2,
-        lat: 28.9,
-        signImages: [await photo()],
-        signTime: at,
-      });
+      const r = await signAt(inspector, open.id, at);
       expect(r.success, r.msg).toBe(true);
       expect(await pointAfter(open.id)).toMatchObject({ status: '4002', checkTime: at > started ? at : started });
     }
@@ -127,13 +126,7 @@ describe('the moment of a sign-in', () => {
     const [doing] = await allTasks(s, second, { status: '3003' });
     const points = doing.checkTaskPointList.filter((c) => c.status === '4001');
     const sign = async (id: string, lat: number, signTime?: string) => {
-      const r = await s.send('POST', SIGN, second, {
-        id,
-        lng: 105.2,
-        lat,
-        signImages: [await photo(second)],
-        signTime,
-      });
+      const r = await signAt(second, id, signTime, lat);
       expect(r.success, r.msg).toBe(true);
     };
     // The last checkpoint signed first (now), the others after it but dated before it.
@@ -157,13 +150,7 @@ describe('the moment of a sign-in', () => {
     ['a number', 1_700_000_000_000],
   ])('refuses a "signTime" %s and keeps the checkpoint open', async (_name, signTime) => {
     const [open] = await openPoints();
-    const r = await s.send('POST', SIGN, inspector, {
-      id: open.id,
-      lng: 105.2,
-      lat: 28.9,
-      signImages: [await photo()],
-      signTime,
-    });
+    const r = await signAt(inspector, open.id, signTime);
     expect(r).toMatchObject({ success: false, code: '400', msg: expect.stringMatching(/签到时间无效/) });
     expect((await pointAfter(open.id)).status).toBe('4001');
   });
