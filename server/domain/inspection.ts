@@ -164,8 +164,7 @@ export function signPoint(db: Db, s: SignIn): SignResult {
   // A sign-in kept on the phone carries its own moment, which may lie before sign-ins stored
   // since; it never lies before the task was started.
   const started = prepared(db, 'SELECT real_start_time FROM tasks WHERE id = ?').pluck().get(point.task_id) as
-    | number
-    | null;
+    number | null;
   const at = started !== null && s.now < started ? started : s.now;
   const presence = presenceAt(db, point.point_id, s.lat, s.lng);
 
