@@ -84,7 +84,16 @@ describe('BaseUtil dialogs', () => {
     expect(cb).toHaveBeenCalledExactlyOnceWith(0);
   });
 
-  it('a dialog closed another way (the back action) calls nothing back', async () => {
+  it('the phone\'s back action on the tip with callback presses its "确定"', async () => {
+    const cb = vi.fn();
+    const done = BaseUtil.showTipDialogWithCallback('操作成功', cb);
+    showTopModal();
+    nav.modals.at(-1)!.options!.onBack!();
+    await done;
+    expect([cb.mock.calls, nav.modals.length]).toEqual([[[0]], 0]);
+  });
+
+  it('a dialog closed another way (its page closing under it) calls nothing back', async () => {
     const cb = vi.fn();
     const done = BaseUtil.showTipDialogWithCallback({}, '操作成功', cb);
     showTopModal();

@@ -56,12 +56,17 @@ export class BaseUtil {
     await showDialog('提示', '请完成所有选项后提交', ['确定'], true);
   }
 
-  /** "提示" with the text form of `message`; "确定" closes it, then `callback(0)`. */
+  /**
+   * "提示" with the text form of `message`; "确定" closes it, then `callback(0)`. The phone's back
+   * action presses "确定": the dialog confirms something done (a report sent, a sign-in made), and
+   * what its callback finishes (closing the form, clearing it) must not be skipped, or the form
+   * could be sent again.
+   */
   static showTipDialogWithCallback(message: unknown, callback: DialogCallback): Promise<void>;
   static showTipDialogWithCallback(context: unknown, message: unknown, callback: DialogCallback): Promise<void>;
   static async showTipDialogWithCallback(...args: unknown[]): Promise<void> {
     const [message, callback] = (args.length >= 3 ? args.slice(1) : args) as [unknown, DialogCallback];
-    const index = await showDialog('提示', messageText(message) ?? '', ['确定'], false);
+    const index = await showDialog('提示', messageText(message) ?? '', ['确定'], false, 0);
     if (index === 0) runCallback(callback, 0);
   }
 

@@ -182,6 +182,14 @@ describe('StackNavigator', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it("a modal with its own back action keeps it: the phone's back runs it instead of closing the modal", async () => {
+    const { nav } = make();
+    void nav.push('/');
+    const backs: string[] = [];
+    void nav.showModal(() => null, { onBack: () => backs.push('pressed') });
+    expect([nav.back(), backs, names(nav)]).toEqual([true, ['pressed'], ['/', 'modal']]);
+  });
+
   it('a host page or another container over the stack hides its top page until it answers', async () => {
     let answer: (v: unknown) => void = () => {};
     const host: HostRouter = {

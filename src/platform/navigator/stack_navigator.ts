@@ -42,7 +42,8 @@ export interface ModalEntry {
   type: 'modal';
   id: string;
   render: (close: (result?: unknown) => void) => ReactNode;
-  options: Required<ModalOptions>;
+  options: Required<Omit<ModalOptions, 'onBack'>>;
+  onBack?: () => void;
   close: (result?: unknown) => void;
   resolve: (result: unknown) => void;
 }
@@ -180,6 +181,7 @@ export class StackNavigator implements Navigator {
           barrierDismissible: options?.barrierDismissible ?? true,
           position: options?.position ?? 'center',
         },
+        onBack: options?.onBack,
         close: (result?: unknown) => this.remove(entry, result),
         resolve: resolve as (r: unknown) => void,
       };
@@ -208,7 +210,9 @@ export class StackNavigator implements Navigator {
   /** The phone's back action: closes the open modal or the top page. False when nothing could be closed. */
   back(): boolean {
     if (!this.canPop()) return false;
-    this.remove(this.entries[this.entries.length - 1], undefined);
+    const top = this.entries[this.entries.length - 1];
+    if (top.type === 'modal' && top.onBack) top.onBack();
+    else this.remove(top, undefined);
     return true;
   }
 

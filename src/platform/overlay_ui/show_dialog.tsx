@@ -10,21 +10,27 @@ export async function showDialog(
   content: string,
   labels: string[],
   dismissible: boolean,
+  /** The button the phone's back action presses; none: back closes the dialog with no choice. */
+  backPresses?: number,
 ): Promise<number | undefined> {
   let chosen: number | undefined;
+  let press: ((i: number) => void) | undefined;
   await platform.navigator.showModal<void>(
     (close) => {
-      const actions: DialogAction[] = labels.map((label, i) => ({
-        label,
-        onPress: () => {
-          if (chosen !== undefined) return;
-          chosen = i;
-          close();
-        },
-      }));
+      press = (i) => {
+        if (chosen !== undefined) return;
+        chosen = i;
+        close();
+      };
+      const actions: DialogAction[] = labels.map((label, i) => ({ label, onPress: () => press?.(i) }));
       return <DialogView title={title} content={content} actions={actions} />;
     },
-    { barrierDismissible: dismissible, barrierColor: 'rgba(0, 0, 0, 0.54)', position: 'center' },
+    {
+      barrierDismissible: dismissible,
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      position: 'center',
+      onBack: backPresses === undefined ? undefined : () => press?.(backPresses),
+    },
   );
   return chosen;
 }
