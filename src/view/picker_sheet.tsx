@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import DatePickerView from 'antd-mobile/es/components/date-picker-view';
 import PickerView from 'antd-mobile/es/components/picker-view';
 import 'antd-mobile/es/global';
@@ -64,6 +64,8 @@ function DateSheet(props: {
       <DatePickerView
         value={value}
         precision={props.precision}
+        // Six columns down to the second share 375 px: at the default size "2026年" is cut off.
+        style={props.precision === 'second' ? ({ '--item-font-size': '13px' } as CSSProperties) : undefined}
         min={new Date(1970, 0, 1)}
         max={new Date(props.initial.getFullYear() + 20, 11, 31)}
         renderLabel={chineseLabel}
