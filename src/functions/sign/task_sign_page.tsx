@@ -45,10 +45,12 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
       <div className="sign-page__body">
         <div className="sign-card">
           <Row label="任务名称：" onTap={() => void state._changeTask()}>
-            <span className="sign-row__value">{state.currentTask?.name ?? ''}</span>
+            <span className="sign-row__value sign-row__value--wrap">{state.currentTask?.name ?? ''}</span>
           </Row>
           <Row label="当前位置：" onTap={() => void state._changePoint()}>
-            <span className="sign-row__value">{state.currentPoint?.translation.pointIdStr ?? ''}</span>
+            <span className="sign-row__value sign-row__value--wrap">
+              {state.currentPoint?.translation.pointIdStr ?? ''}
+            </span>
             {state.scanOffered && (
               <button
                 type="button"

@@ -31,7 +31,7 @@ function TopCircleItem({ figure }: { figure: FigureEntry }): ReactElement {
     <div className="finished-cell" style={{ backgroundImage: `url(${imageUrl(figure.icon)})` }}>
       <div className="finished-cell__num" style={{ color: figure.color }}>
         {figure.numText}
-        {figure.unit}
+        <span className="finished-cell__unit">{figure.unit}</span>
       </div>
       <div className="finished-cell__title">{figure.title}</div>
     </div>
