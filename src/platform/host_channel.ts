@@ -15,6 +15,14 @@ export const HOST_EVENT_NAME = 'nuvikHostEvent';
 /** The module-to-host event name. */
 export const MODULE_EVENT_NAME = 'baseNativeEvent';
 
+/** The ids of the module's own requests: "m" and a number. */
+const MODULE_REQUEST_PREFIX = 'm';
+
+/** Whether `id` is one the module's own requests carry (its answer is not another requester's). */
+export function isModuleRequestId(id: unknown): boolean {
+  return typeof id === 'string' && new RegExp(`^${MODULE_REQUEST_PREFIX}\\d+$`).test(id);
+}
+
 export type HostMessage = JsonMap & { type: string };
 
 /** Sends one serialised message; what a transport must provide. */
@@ -228,7 +236,7 @@ export class BridgeHostChannel implements HostChannel {
    */
   request(message: HostMessage, answer: string, limitMs?: number): Promise<HostMessage | null> {
     if (!this.transport.attached) return Promise.resolve(null);
-    const requestId = `m${this.nextId++}`;
+    const requestId = `${MODULE_REQUEST_PREFIX}${this.nextId++}`;
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       if (limitMs !== undefined) {

@@ -19,6 +19,8 @@ interface Faults {
   lateMs?: number;
   /** "locate" is answered in WGS-84. */
   wgs84?: boolean;
+  /** Before each answer, the answer to a request of the module's own pages ("m1"). */
+  pagesAsk?: boolean;
 }
 
 /**
@@ -45,6 +47,8 @@ class HostDouble implements HostTransport {
 
   send(m: HostMessage): void {
     const { requestId } = m;
+    if (this.faults.pagesAsk && m.type === 'permissionStatus')
+      this.reply({ type: 'permission', requestId: 'm1', status: 'denied' });
     switch (m.type) {
       case 'ready':
         return this.reply({ type: 'hello', platform: 'android', capabilities: ['location'] });
@@ -154,6 +158,11 @@ describe('host check run', () => {
     );
     expect(reason('new-container')).toMatch(/request id not echoed/);
     expect(verdicts(views)).toMatchObject({ transport: 'pass', 'permission-request': 'pass', back: 'pass' });
+  });
+
+  it("an answer to a request of the module's own pages, heard meanwhile, is not taken for the step's", async () => {
+    const { views } = await runAgainst(new HostDouble({ pagesAsk: true }));
+    expect(verdicts(views)).toMatchObject({ 'permission-status': 'pass' });
   });
 
   it('names a key of the wrong kind, a missing code and a wrong event name', async () => {

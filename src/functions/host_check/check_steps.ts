@@ -3,7 +3,7 @@
 // did wrong, with the section of docs/bridge-protocol.md that says what it should do.
 import { BaseConfig } from '../../config/base_config';
 import { greatCircleMetres } from '../../lib/geo';
-import { checkHostMessage, HOST_EVENT_NAME } from '../../platform/host_channel';
+import { checkHostMessage, HOST_EVENT_NAME, isModuleRequestId } from '../../platform/host_channel';
 import { wgs84ToBd09 } from '../../platform/location/fix_sources';
 import type { HostChannel } from '../../platform/types';
 import { isType, type CheckStep, type Heard, type StepIO, type StepOutcome, type TesterPosition } from './check_run';
@@ -70,11 +70,12 @@ async function requestAnswer(
   hand?: string,
 ): Promise<StepOutcome> {
   const requestId = io.nextRequestId();
-  // An answer carrying another request's id belongs to that request (one that came late, say).
+  // An answer carrying another request's id belongs to that request: one of this run that came
+  // late, or one the module's pages asked for themselves meanwhile (a page under this one).
   const waiting = io.waitFor((raw) => {
     if (!isType(raw, answerType)) return false;
     const id = mapOf(raw).requestId;
-    return id === requestId || !io.issued(id);
+    return id === requestId || (!io.issued(id) && !isModuleRequestId(id));
   }, limitMs);
   io.send({ ...message, requestId });
   if (hand) void io.hand(hand, { kind: 'action' }, limitMs);
