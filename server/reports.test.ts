@@ -126,6 +126,7 @@ describe('issue reports', () => {
       ['no checkpoint', { ...good, taskPointId: undefined }, /请选择巡检点/],
       ['unknown checkpoint', { ...good, taskPointId: '999999' }, /巡检点不存在/],
       ['bad time', d({ exceptionTime: '2026-02-30 08:00:00' }), /发现异常时间格式错误/],
+      ['a time that is a date alone', d({ exceptionTime: '2026-05-07' }), /发现异常时间格式错误/],
       ['remark a list', d({ remark: ['x'] }), /异常内容格式错误/],
       ['unknown level', d({ exceptionLevel: '99' }), /异常等级不存在/],
       ['unknown craft', d({ craftId: '999' }), /生产工艺不存在/],

@@ -18,13 +18,17 @@ export function startOfLocalDay(ms: number): number {
 /**
  * Parses a local "yyyy-MM-dd", "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss" text (the issue form
  * writes the seconds as the millisecond count, so one to three digits are accepted there).
+ * `withTime`: "none" a date alone, "minutes" at least the hour and minute, "required" down to the
+ * seconds.
  * Returns null for anything else, including dates that do not exist such as 2023-02-30.
  */
-export function parseLocal(s: string, withTime: 'none' | 'optional' | 'required'): number | null {
+export function parseLocal(s: string, withTime: 'none' | 'minutes' | 'required'): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{1,3}))?)?$/.exec(s);
   if (!m) return null;
   const hasTime = m[4] !== undefined;
-  if ((withTime === 'none' && hasTime) || (withTime === 'required' && (!hasTime || m[6] === undefined))) return null;
+  if (withTime === 'none' && hasTime) return null;
+  if (withTime === 'minutes' && !hasTime) return null;
+  if (withTime === 'required' && (!hasTime || m[6] === undefined)) return null;
   const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
   if (h > 23 || mi > 59 || sec > 59) return null;
   const date = new Date(y, mo - 1, d, h, mi, sec);

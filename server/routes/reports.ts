@@ -80,7 +80,7 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     const title = text(data.title, '标题', { required: true, max: 100 });
     const craftId = optionalId(data.craftId, '生产工艺');
     const timeText = text(data.exceptionTime, '发现异常时间', { required: true, max: 32 });
-    const exceptionTime = parseLocal(timeText, 'optional');
+    const exceptionTime = parseLocal(timeText, 'minutes');
     if (exceptionTime === null) throw badInput('发现异常时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
     const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
