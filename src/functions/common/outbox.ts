@@ -218,12 +218,15 @@ export class Outbox {
     this.kick();
   }
 
-  async remove(clientId: string): Promise<void> {
+  /** Deletes an entry; one being sent at that moment stays ('sending'): its record may be stored already. */
+  async remove(clientId: string): Promise<'removed' | 'sending' | 'gone'> {
     const entry = this.entries.find((e) => e.clientId === clientId);
-    if (!entry || entry.status === 'sending') return;
+    if (!entry) return 'gone';
+    if (entry.status === 'sending') return 'sending';
     await this.store.deleteOutboxEntry(clientId);
     this.entries = this.entries.filter((e) => e !== entry);
     this.changed();
+    return 'removed';
   }
 
   /** Sends what can be sent now (the network came back, the app came to the front, a page was shown). */

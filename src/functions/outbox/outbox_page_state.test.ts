@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { answer } from '../../network/testing/fake_backend';
+import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
+import { ToastUtil } from '../../utils/toast_util';
 import { pressInDialog } from '../common/testing/modal_actions';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import { Outbox, type OutboxDraft } from '../common/outbox';
-import { OutboxPageState } from './outbox_page_state';
+import { OutboxPageState, SENDING_NOT_DELETED_TEXT } from './outbox_page_state';
 
 let h: PageHarness;
 let state: OutboxPageState;
@@ -60,6 +61,20 @@ describe('the waiting list', () => {
     await deleting;
     expect(state.rows.map((r) => r.clientId)).toEqual(left);
     expect((await h.store.outboxEntries()).map((e) => e.clientId)).toEqual(left);
+  });
+
+  it('an entry that went on its way while "删除" was asked stays, and the page says so', async () => {
+    await openWith(draft('a', 'sign', 1, '/offline'));
+    let release: (a: FakeAnswer) => void = () => {};
+    h.backend.on('POST', '/offline', () => new Promise<FakeAnswer>((r) => (release = r)));
+    const deleting = state._delete('a');
+    Outbox.getInstance().kick();
+    await new Promise((r) => setTimeout(r, 5));
+    pressInDialog(h.nav, '删除');
+    await deleting;
+    expect([ToastUtil.current?.text, state.rows.map((r) => r.state)]).toEqual([SENDING_NOT_DELETED_TEXT, ['上传中']]);
+    release(answer.ok(null));
+    await Outbox.getInstance().whenIdle();
   });
 
   it('"重试" sends a failed entry again', async () => {

@@ -1,11 +1,14 @@
 import { PageState } from '../../base/page_state';
 import type { OutboxEntry } from '../../platform/offline_store';
 import { BaseUtil } from '../../utils/base_util';
+import { ToastUtil } from '../../utils/toast_util';
 import { Outbox } from '../common/outbox';
 import { momentText } from '../common/task_texts';
 
 export const KIND_TEXT: Record<OutboxEntry['kind'], string> = { sign: '签到', report: '问题上报' };
 export const DELETE_QUESTION = '删除后这条记录将不会上传，确定删除吗？';
+/** The entry began to go up while the question was open: it is not deleted. */
+export const SENDING_NOT_DELETED_TEXT = '这条记录正在上传，未删除';
 
 /** One row of the waiting list, as shown. */
 export interface OutboxRow {
@@ -57,9 +60,10 @@ export class OutboxPageState extends PageState {
     await Outbox.getInstance().retry(clientId);
   }
 
-  /** Deletes the entry after the inspector confirmed it. */
+  /** Deletes the entry after the inspector confirmed it; one that went on its way meanwhile says so. */
   async _delete(clientId: string): Promise<void> {
     const index = await BaseUtil.showChoiceDialog(DELETE_QUESTION, ['删除', '取消']);
-    if (index === 0) await Outbox.getInstance().remove(clientId);
+    if (index !== 0) return;
+    if ((await Outbox.getInstance().remove(clientId)) === 'sending') ToastUtil.showTip(SENDING_NOT_DELETED_TEXT);
   }
 }
