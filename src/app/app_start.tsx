@@ -22,7 +22,10 @@ import { createBrowserQrScanner } from '../platform/qr_scan/qr_scanner';
 import { installSeams, platform } from '../platform/registry';
 import { createIdbOfflineStore } from '../platform/offline_store';
 import { keepModuleFiles } from '../platform/offline_files';
-import { startOutbox } from '../functions/common/outbox';
+import { afterMillis } from '../lib/delay';
+
+/** How long after the start the outbox begins (by then the login is up, even at 4x). */
+const OUTBOX_START_MS = 2000;
 
 /** Removes the static splash once the first page has drawn (or at once when there is none). */
 function handOverSplash(nav: StackNavigator): void {
@@ -68,8 +71,14 @@ export async function startApp(): Promise<void> {
   // The container's hooks: the host's commands, page visibility and the back action.
   bindHostCommands(nav, host);
   bindBrowser(nav, host);
-  // Records kept on the phone while the network was gone are sent when it comes back.
-  startOutbox(nav);
+  // Records kept on the phone while the network was gone are sent when it comes back. The
+  // outbox (and the IndexedDB library under it) starts a moment after the first page: nothing it
+  // does is needed to draw the welcome or login page, which it would otherwise slow on a phone.
+  afterMillis(OUTBOX_START_MS, () => {
+    import('../functions/common/outbox')
+      .then(({ startOutbox }) => startOutbox(nav))
+      .catch((e: unknown) => console.error('the outbox could not start', e));
+  });
   const root = document.getElementById('root') as HTMLElement;
   createRoot(root).render(<MyAppView navigator={nav} />);
   setStatusBarTransparent();

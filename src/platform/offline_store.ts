@@ -2,7 +2,7 @@
 // records made while the network was gone, their photos as blobs, and the last good answer of
 // the reads a page can show offline. One database, two stores; every write is its own
 // transaction, so a crash between two steps leaves the last completed one behind.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 
 /** One photo of an outbox entry: its bytes until it is uploaded, then the file id it got. */
 export interface OutboxPhoto {
@@ -69,17 +69,23 @@ const DB_NAME = 'nuvik-offline';
 
 export function createIdbOfflineStore(): OfflineStore {
   let db: Promise<IDBPDatabase<OfflineSchema>> | undefined;
+  // `idb` is loaded with the first use, not with the module: the outbox starts a moment after
+  // the module (src/app/app_start.tsx), so the start loads that much less before the login.
   const open = (): Promise<IDBPDatabase<OfflineSchema>> =>
-    (db ??= openDB<OfflineSchema>(DB_NAME, 1, {
-      upgrade(d) {
-        d.createObjectStore('outbox', { keyPath: 'clientId' });
-        d.createObjectStore('kept', { keyPath: 'id' });
-      },
-    }).catch((err: unknown) => {
-      // A failed open (private mode, storage refused) is tried again on the next use.
-      db = undefined;
-      throw err;
-    }));
+    (db ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<OfflineSchema>(DB_NAME, 1, {
+          upgrade(d) {
+            d.createObjectStore('outbox', { keyPath: 'clientId' });
+            d.createObjectStore('kept', { keyPath: 'id' });
+          },
+        }),
+      )
+      .catch((err: unknown) => {
+        // A failed open (private mode, storage refused) is tried again on the next use.
+        db = undefined;
+        throw err;
+      }));
   const keptId = (account: string, key: string): string => `${account}\u0000${key}`;
   return {
     async outboxEntries() {
