@@ -79,11 +79,13 @@ interface TaskRow {
   id: number;
   group_id: number;
   status: string;
+  real_start_time: number | null;
 }
 
 function taskForMember(db: Db, taskId: number, userId: number, action: string): TaskRow {
-  const task = prepared(db, 'SELECT id, group_id, status FROM tasks WHERE id = ? AND deleted = 0').get(taskId) as
-    TaskRow | undefined;
+  const task = prepared(db, 'SELECT id, group_id, status, real_start_time FROM tasks WHERE id = ? AND deleted = 0').get(
+    taskId,
+  ) as TaskRow | undefined;
   if (!task) throw notFound('任务不存在');
   if (!isMember(db, task.group_id, userId)) {
     throw new BizError(Codes.noRight, `您不是该任务所属巡检组的成员，无法${action}`);
@@ -131,15 +133,16 @@ export interface SignResult {
 function walkedLegs(db: Db, taskId: number, pointId: number): number {
   const signed = prepared(
     db,
-    `SELECT id, lat, lng FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
+    `SELECT id, lat, lng, distance FROM task_points WHERE task_id = ? AND status = ? AND lat IS NOT NULL
        ORDER BY check_time, id`,
-  ).all(taskId, PointStatus.signed) as { id: number; lat: number; lng: number }[];
+  ).all(taskId, PointStatus.signed) as { id: number; lat: number; lng: number; distance: number | null }[];
   const setLeg = prepared(db, 'UPDATE task_points SET distance = ? WHERE id = ?');
   let total = 0;
   let leg = 0;
   signed.forEach((p, i) => {
     const d = i === 0 ? 0 : haversineMetres(signed[i - 1].lat, signed[i - 1].lng, p.lat, p.lng);
-    setLeg.run(d, p.id);
+    // Signed in order, only the new leg changes: the others are written only when one came in late.
+    if (p.distance !== d) setLeg.run(d, p.id);
     total += d;
     if (p.id === pointId) leg = d;
   });
@@ -163,8 +166,7 @@ export function signPoint(db: Db, s: SignIn): SignResult {
 
   // A sign-in kept on the phone carries its own moment, which may lie before sign-ins stored
   // since; it never lies before the task was started.
-  const started = prepared(db, 'SELECT real_start_time FROM tasks WHERE id = ?').pluck().get(point.task_id) as
-    number | null;
+  const started = task.real_start_time;
   const at = started !== null && s.now < started ? started : s.now;
   const presence = presenceAt(db, point.point_id, s.lat, s.lng);
 

@@ -2,6 +2,7 @@
 // (read once at start-up, before the first page), the build-time environment (VITE_*), then the
 // documented default. See docs/settings.md. Without network the copy of config.json read last
 // time stands in for it.
+import { keepCopy, keptCopy } from '../lib/kept_copy';
 
 export interface Settings {
   baseUrl: string;
@@ -140,7 +141,7 @@ const KEPT_CONFIG = 'nuvik.keptConfig';
 
 function keptConfig(): Source | null {
   try {
-    const v: unknown = JSON.parse(localStorage.getItem(KEPT_CONFIG) ?? 'null');
+    const v: unknown = JSON.parse(keptCopy(KEPT_CONFIG) ?? 'null');
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Source) : null;
   } catch {
     return null;
@@ -148,9 +149,5 @@ function keptConfig(): Source | null {
 }
 
 function keepConfig(src: Source): void {
-  try {
-    localStorage.setItem(KEPT_CONFIG, JSON.stringify(src));
-  } catch {
-    // Storage refused or full: the next start without network uses the defaults.
-  }
+  keepCopy(KEPT_CONFIG, JSON.stringify(src));
 }

@@ -29,8 +29,11 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** Where the content sits: centred (dialogs) or at the bottom (bottom sheets). */
   position?: 'center' | 'bottom';
-  /** What the phone's back action does while the modal is on top; by default it closes the modal with no result. */
-  onBack?: () => void;
+  /**
+   * What the phone's back action does while the modal is on top, given the modal's close; by
+   * default it closes the modal with no result.
+   */
+  onBack?: (close: (result?: unknown) => void) => void;
 }
 
 export interface Navigator {

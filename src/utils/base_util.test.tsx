@@ -88,7 +88,8 @@ describe('BaseUtil dialogs', () => {
     const cb = vi.fn();
     const done = BaseUtil.showTipDialogWithCallback('操作成功', cb);
     showTopModal();
-    nav.modals.at(-1)!.options!.onBack!();
+    const modal = nav.modals.at(-1)!;
+    modal.options!.onBack!(modal.close);
     await done;
     expect([cb.mock.calls, nav.modals.length]).toEqual([[[0]], 0]);
   });

@@ -3,13 +3,6 @@ import { devLog } from '../../platform/logger';
 import type { ArgsMap } from '../../platform/types';
 
 /**
- * A page the host opened with its own session: "token" logs the session in with that token, and on
- * the pages that also read "uid" the user id becomes that "uid", or none when it is absent, so a
- * host token is never paired with the stored id of whoever logged in last (the map address carries
- * both). Nothing is saved. Without "token" the session stays as loaded. A token that is not text is
- * ignored; a "uid" that is not text counts as absent.
- */
-/**
  * A host token adopted without a "uid" over a session with another token, and the user id that
  * stayed from that session.
  */
@@ -24,6 +17,13 @@ export function userIdIsTheSessions(): boolean {
   return borrowedId === null || borrowedId.token !== user.accessToken || borrowedId.userId !== user.userId;
 }
 
+/**
+ * A page the host opened with its own session: "token" logs the session in with that token, and on
+ * the pages that also read "uid" the user id becomes that "uid", or none when it is absent, so a
+ * host token is never paired with the stored id of whoever logged in last (the map address carries
+ * both). Nothing is saved. Without "token" the session stays as loaded. A token that is not text is
+ * ignored; a "uid" that is not text counts as absent.
+ */
 export function adoptHostSession(args: ArgsMap, readUid: boolean): void {
   const token = args.token;
   if (token === undefined || token === null) return;

@@ -1,6 +1,7 @@
 import { textForm } from '../../lib/text_form';
 import { devLog } from '../../platform/logger';
 import { errorText } from '../../lib/error_text';
+import { keepCopy, keptCopy } from '../../lib/kept_copy';
 
 /** An entry of an info page: a map of texts (or other values, shown as text). */
 export type InfoEntry = Record<string, unknown>;
@@ -11,24 +12,8 @@ export const CONTACTS_FILE = 'info/maintenance_contacts.json';
 
 type Fetch = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
+/** Where the copy of an info file read last time is kept. */
 const KEPT_PREFIX = 'nuvik.keptInfo:';
-
-/** The copy of `file` read last time (the service worker does not keep the files: they change without a build). */
-function keptCopy(file: string): string | null {
-  try {
-    return globalThis.localStorage?.getItem(KEPT_PREFIX + file) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function keepCopy(file: string, text: string): void {
-  try {
-    globalThis.localStorage?.setItem(KEPT_PREFIX + file, text);
-  } catch {
-    // Storage refused or full: without network the page is empty, as before.
-  }
-}
 
 /**
  * The entries of an info file: a JSON list of objects. Without network, the copy read last time.
@@ -48,7 +33,7 @@ export async function loadInfoEntries(
     text = await res.text();
   } catch (err) {
     // A fetch that got no answer rejects with a TypeError; an answer that is an error is no file.
-    const copy = err instanceof TypeError ? keptCopy(file) : null;
+    const copy = err instanceof TypeError ? keptCopy(KEPT_PREFIX + file) : null;
     if (copy === null) {
       devLog(`info page: ${file} cannot be read (${errorText(err)})`);
       return [];
@@ -67,7 +52,7 @@ export async function loadInfoEntries(
     devLog(`info page: ${file} is not a list of entries`);
     return [];
   }
-  if (fromNetwork) keepCopy(file, text);
+  if (fromNetwork) keepCopy(KEPT_PREFIX + file, text);
   const entries = parsed.filter((e): e is InfoEntry => typeof e === 'object' && e !== null && !Array.isArray(e));
   if (entries.length < parsed.length)
     devLog(`info page: ${file}: ${parsed.length - entries.length} entries are not objects`);

@@ -6,9 +6,10 @@ import { BaseWebPageState, frameAllow } from './base_web_page_state';
 
 /**
  * The web page ("电子地图"): the address in an embedded frame with scripts on and no sandbox, so
- * links are followed inside it. Only the web base URL's pages may ask for the position. Media never plays without a tap (no autoplay is granted). What
- * the frame does can be watched only when its document shares the module's origin (the task map
- * page does); another origin's pages load and work, but only their first address is known.
+ * links are followed inside it. Only the web base URL's pages may ask for the position. Media
+ * never plays without a tap (no autoplay is granted). What the frame does can be watched only
+ * when its document shares the module's origin (the task map page does); another origin's pages
+ * load and work, but only their first address is known.
  */
 export default function BaseWebPage({ args }: PageProps): ReactElement {
   const state = usePageState(() => new BaseWebPageState(args));

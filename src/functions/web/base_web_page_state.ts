@@ -70,7 +70,6 @@ export class BaseWebPageState extends PageState {
   }
 }
 
-/** True for an http or https address, or one relative to the page (which then is one of those). */
 /**
  * What the frame may use beyond a plain page: full screen for any page, and the phone's position
  * only for pages of the web base URL's origin (the back-end's map pages). The address can come
@@ -87,6 +86,7 @@ export function frameAllow(webBaseUrl = BaseConfig.webBaseUrl): string {
   return 'fullscreen';
 }
 
+/** True for an http or https address, or one relative to the page (which then is one of those). */
 export function isWebAddress(address: string): boolean {
   try {
     // The WHATWG parser, as the frame will read it (tabs and newlines inside the scheme dropped).

@@ -43,7 +43,7 @@ export interface ModalEntry {
   id: string;
   render: (close: (result?: unknown) => void) => ReactNode;
   options: Required<Omit<ModalOptions, 'onBack'>>;
-  onBack?: () => void;
+  onBack?: ModalOptions['onBack'];
   close: (result?: unknown) => void;
   resolve: (result: unknown) => void;
 }
@@ -211,7 +211,7 @@ export class StackNavigator implements Navigator {
   back(): boolean {
     if (!this.canPop()) return false;
     const top = this.entries[this.entries.length - 1];
-    if (top.type === 'modal' && top.onBack) top.onBack();
+    if (top.type === 'modal' && top.onBack) top.onBack(top.close);
     else this.remove(top, undefined);
     return true;
   }

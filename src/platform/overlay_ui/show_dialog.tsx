@@ -14,22 +14,21 @@ export async function showDialog(
   backPresses?: number,
 ): Promise<number | undefined> {
   let chosen: number | undefined;
-  let press: ((i: number) => void) | undefined;
+  const press = (i: number, close: () => void): void => {
+    if (chosen !== undefined) return;
+    chosen = i;
+    close();
+  };
   await platform.navigator.showModal<void>(
     (close) => {
-      press = (i) => {
-        if (chosen !== undefined) return;
-        chosen = i;
-        close();
-      };
-      const actions: DialogAction[] = labels.map((label, i) => ({ label, onPress: () => press?.(i) }));
+      const actions: DialogAction[] = labels.map((label, i) => ({ label, onPress: () => press(i, close) }));
       return <DialogView title={title} content={content} actions={actions} />;
     },
     {
       barrierDismissible: dismissible,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
       position: 'center',
-      onBack: backPresses === undefined ? undefined : () => press?.(backPresses),
+      onBack: backPresses === undefined ? undefined : (close) => press(backPresses, close),
     },
   );
   return chosen;
