@@ -7,6 +7,11 @@ import { asMap, textOf } from '../lib/json_reader';
 class FakeListState extends BaseState<string> {
   asked: { pageNum: number; args: Record<string, unknown>; answer: (a: PagedAnswer) => void }[] = [];
   redraws = 0;
+  /** Which list is asked for (as a type tab would say). */
+  key = '';
+  protected override listKey(): string {
+    return this.key;
+  }
   getListData(): void {
     this.asked.push({
       pageNum: this.pageNum,
@@ -32,6 +37,8 @@ type Step =
   | 'refresh'
   | 'more'
   | 'close'
+  // the page switches to another list (a type tap)
+  | { key: string }
   // answers the oldest open request (or the one given by index into all requests)
   | { answer: PagedAnswer; request?: number };
 
@@ -104,6 +111,57 @@ const cases: Case[] = [
     asked: [1, 1],
     pageNum: 1,
     loadMore: true,
+  },
+  {
+    name: 'a failed pull-down after two pages keeps the paging at the rows shown: no page repeats',
+    steps: [
+      'refresh',
+      { answer: page(['a'], 1, 3) },
+      'more',
+      { answer: page(['b'], 2, 3) },
+      'refresh',
+      { answer: fail },
+      'more',
+      { answer: page(['c'], 3, 3) },
+    ],
+    rows: ['a', 'b', 'c'],
+    asked: [1, 2, 1, 3],
+    pageNum: 3,
+    loadMore: false,
+  },
+  {
+    name: "a failed first page of another list takes the old list's rows away, pull-up off",
+    steps: [
+      'refresh',
+      { answer: page(['a'], 1, 3) },
+      'more',
+      { answer: page(['b'], 2, 3) },
+      { key: 'other' },
+      'refresh',
+      { answer: fail },
+    ],
+    rows: [],
+    asked: [1, 2, 1],
+    pageNum: 1,
+    loadMore: false,
+  },
+  {
+    name: 'after that, pulling down shows the other list from its page 1',
+    steps: [
+      'refresh',
+      { answer: page(['a'], 1, 3) },
+      { key: 'other' },
+      'refresh',
+      { answer: fail },
+      'refresh',
+      { answer: page(['x'], 1, 2) },
+      'more',
+      { answer: page(['y'], 2, 2) },
+    ],
+    rows: ['x', 'y'],
+    asked: [1, 1, 1, 2],
+    pageNum: 2,
+    loadMore: false,
   },
   {
     name: 'success with data that is not a list changes nothing',
@@ -199,6 +257,7 @@ function drive(steps: Step[]): FakeListState {
     if (step === 'refresh') s.onRefresh();
     else if (step === 'more') s.onLoadMore();
     else if (step === 'close') s.detach();
+    else if ('key' in step) s.key = step.key;
     else {
       const i = step.request ?? s.asked.findIndex((_, k) => !answered.has(k));
       answered.add(i);

@@ -42,6 +42,9 @@ export abstract class BaseState<T = unknown> extends PageState {
   private newestRefresh = 0;
   private newestLoad = 0;
   private fetches = 0;
+  /** How many pages of rows `dataList` holds, and which list (`listKey`) they are of. */
+  private shownPages = 0;
+  private shownKey = '';
 
   /** The arguments map the page was opened with. */
   constructor(readonly args: ArgsMap = {}) {
@@ -84,6 +87,14 @@ export abstract class BaseState<T = unknown> extends PageState {
     else this.refreshController.loadCompleted();
   }
 
+  /**
+   * Which list the page asks for now, when it can ask for more than one (the to-do and finished
+   * tabs: the selected type). Rows of one list are never continued with pages of another.
+   */
+  protected listKey(): string {
+    return '';
+  }
+
   /** The query parameters every page fetch sends. */
   pagingArgs(): { pageSize: string; pageNum: number } {
     return { pageSize: PAGE_SIZE, pageNum: this.pageNum };
@@ -94,12 +105,18 @@ export abstract class BaseState<T = unknown> extends PageState {
    * (page 1: the header, a later page: the footer), unless a newer fetch of the same kind has
    * taken that animation over. Its rows are used only while they still belong to the list shown:
    * an answer is dropped, changing no rows, when a refresh began after it was asked for, or when
-   * `stillWanted` (the page's own test, such as the type still being selected) says no. A failed
-   * pull-up gives its page number back, so the next pull-up asks for the same page again instead
-   * of skipping a page of rows.
+   * `stillWanted` (the page's own test, such as the type still being selected) says no.
+   *
+   * A failed answer changes no rows, but the paging follows the rows shown: the page number goes
+   * back to the pages on screen, so the next pull-up asks for the page after them instead of
+   * skipping one (a failed pull-up) or repeating one (a failed pull-down after several pages).
+   * When a failed first page was of another list than the rows shown (a type tap without
+   * network), those rows are taken away and pull-up is off until a first page comes, since
+   * continuing them would put the new list's page 2 under the old list's page 1.
    */
   listCallback(parse: (row: unknown) => T, stillWanted: () => boolean = () => true): (answer: PagedAnswer) => void {
     const asked = this.pageNum;
+    const key = this.listKey();
     const fetch = ++this.fetches;
     if (asked === 1) {
       this.generation++;
@@ -113,10 +130,18 @@ export abstract class BaseState<T = unknown> extends PageState {
       if (generation !== this.generation || !stillWanted()) return;
       const rows = answer?.success === true ? parseRows(answer.data, parse) : null;
       if (rows === null) {
-        if (asked > 1 && this.pageNum === asked) this.pageNum = asked - 1;
+        if (asked === 1 && key !== this.shownKey && this.shownPages > 0) {
+          this.dataList = [];
+          this.loadMoreEnabled = false;
+          this.shownPages = 0;
+          this.setState();
+        }
+        if (this.pageNum === asked) this.pageNum = Math.max(1, this.shownPages);
         return;
       }
       this.dataList = asked === 1 ? rows : this.dataList.concat(rows);
+      this.shownPages = asked;
+      if (asked === 1) this.shownKey = key;
       const { pageNum, totalPages } = answer;
       this.loadMoreEnabled = typeof pageNum === 'number' && typeof totalPages === 'number' && pageNum < totalPages;
       this.setState();

@@ -115,6 +115,11 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
     });
   }
 
+  /** The rows shown are of one task type. */
+  protected override listKey(): string {
+    return this.selectedCode() ?? '';
+  }
+
   /** The selected entry's code, undefined while there is no entry. */
   private selectedCode(): string | undefined {
     const type = this.taskTypes[this.selectedType];

@@ -115,6 +115,32 @@ describe('to-do tab: loading', () => {
     expect(state.tasks.map((t) => t.id)).toEqual(['p1', 'p2']);
   });
 
+  it("a type whose first page fails shows none of the other type's rows, and its pull-down starts it at page 1", async () => {
+    const pages = pagesOfTasks(3);
+    h.backend.on('GET', '/business/check/checkTask/my', (req: RecordedRequest) =>
+      req.query.type === 'special' && req.query.pageNum === '1' ? answer.noAnswer() : pages(req),
+    );
+    state.attach();
+    await flush(h.backend);
+    state.onLoadMore();
+    await flush(h.backend);
+    state.onTypeTap(1);
+    await flush(h.backend);
+    expect(state.tasks).toEqual([]);
+    expect(state.loadMoreEnabled).toBe(false);
+
+    h.backend.on('GET', '/business/check/checkTask/my', pagesOfTasks(3));
+    state.refreshController.startRefresh();
+    await flush(h.backend);
+    expect(listQueries(h.backend).map((q) => `${q.type}:${q.pageNum}`)).toEqual([
+      'day:1',
+      'day:2',
+      'special:1',
+      'special:1',
+    ]);
+    expect(state.tasks.map((t) => t.id)).toEqual(['p1']);
+  });
+
   it.each([
     ['failed', answer.fail('no dictionary')],
     ['unreachable', answer.noAnswer()],
