@@ -29,4 +29,10 @@ export class Hud {
   static get isShowing(): boolean {
     return overlayStore.snapshot().hud.visible;
   }
+
+  /** Shown with a mask: the page under it takes no touch, and the phone's back waits too. */
+  static get holdsThePage(): boolean {
+    const { visible, mask } = overlayStore.snapshot().hud;
+    return visible && mask !== 'none';
+  }
 }

@@ -2,6 +2,7 @@
 // Visibility API and the host's lifecycle message, the phone's back action from the history
 // (popstate) and the host's "back" message, and pages the host opens.
 import type { BridgeHostChannel } from '../host_channel';
+import { Hud } from '../hud';
 import type { HostRouter, StackNavigator } from './stack_navigator';
 
 /** The host as the container sees it: its own pages, and the end of the last page. */
@@ -15,8 +16,14 @@ export function hostRouter(host: BridgeHostChannel): HostRouter {
   };
 }
 
-/** What the phone's back action does: close the top entry, else hand the container back to the host. */
-export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'closed' | 'host' | 'none' {
+/**
+ * What the phone's back action does: nothing while the progress indicator holds the page (a
+ * request is on its way, and closing the page would throw away its answer: a password change
+ * that went through but was never followed by the logout), else close the top entry, else hand
+ * the container back to the host.
+ */
+export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'held' | 'closed' | 'host' | 'none' {
+  if (Hud.holdsThePage) return 'held';
   if (nav.back()) return 'closed';
   if (host.attached) {
     host.send({ type: 'close', result: null });

@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BridgeHostChannel } from '../host_channel';
+import { Hud } from '../hud';
+import { backAction } from './browser_bindings';
+import { StackNavigator } from './stack_navigator';
+
+const Page = () => null;
+
+function setUp(attached: boolean) {
+  const nav = new StackNavigator({ lookup: () => ({ kind: 'plain', load: async () => ({ default: Page }) }) });
+  const sent: unknown[] = [];
+  const host = { attached, send: (m: unknown) => sent.push(m) } as unknown as BridgeHostChannel;
+  return { nav, host, sent };
+}
+
+afterEach(() => {
+  act(() => {
+    Hud.hide();
+    Hud.setDefaultMask('black');
+  });
+});
+
+describe("the phone's back action", () => {
+  it('closes the top page, then hands the container to the host', () => {
+    const { nav, host, sent } = setUp(true);
+    void nav.push('home');
+    void nav.push('form');
+    expect(backAction(nav, host)).toBe('closed');
+    expect(nav.topRouteName()).toBe('home');
+    expect(backAction(nav, host)).toBe('host');
+    expect(sent).toEqual([{ type: 'close', result: null }]);
+  });
+
+  it('waits while the progress indicator holds the page, so a request on its way keeps its page', () => {
+    const { nav, host, sent } = setUp(true);
+    void nav.push('home');
+    void nav.push('form');
+    act(() => Hud.show());
+    expect(backAction(nav, host)).toBe('held');
+    expect(backAction(nav, host)).toBe('held');
+    expect(nav.topRouteName()).toBe('form');
+    expect(sent).toEqual([]);
+
+    // An indicator without a mask leaves the page usable, back included.
+    act(() => Hud.setDefaultMask('none'));
+    expect(backAction(nav, host)).toBe('closed');
+    act(() => Hud.hide());
+    expect(backAction(nav, host)).toBe('host');
+  });
+});
