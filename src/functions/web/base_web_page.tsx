@@ -5,8 +5,11 @@ import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { BaseWebPageState, frameAllow } from './base_web_page_state';
 
 /**
- * The web page ("电子地图"): the address in an embedded frame with scripts on and no sandbox, so
- * links are followed inside it. Only the web base URL's pages may ask for the position. Media
+ * The web page ("电子地图"): the address in an embedded frame with scripts on; links are followed
+ * inside it. Its sandbox keeps everything a page needs (scripts, its own origin, forms, pop-ups,
+ * dialogs, downloads) but not the top navigation: the address can come from outside, and in a
+ * web view without an address bar a page that replaced the module could pass for its login.
+ * Only the web base URL's pages may ask for the position. Media
  * never plays without a tap (no autoplay is granted). What the frame does can be watched only
  * when its document shares the module's origin (the task map page does); another origin's pages
  * load and work, but only their first address is known.
@@ -53,11 +56,14 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
         src={state.loadUrl}
         srcDoc={state.loadUrl === undefined ? '' : undefined}
         allow={frameAllow()}
+        sandbox={FRAME_SANDBOX}
         style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
       />
     </div>
   );
 }
+
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
 function sameOrigin(address: string): boolean {
   try {
