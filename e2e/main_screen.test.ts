@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeAllPhones, login, newPhone, type Phone, type Screen } from './support/browser';
+import { apiLogin, baseUrl, closeAllPhones, login, newPhone, type Phone, type Screen } from './support/browser';
 
 afterEach(closeAllPhones);
 
@@ -109,6 +109,17 @@ describe('main screen', () => {
     expect(await phone.page.locator('[data-testid="log-entry"][data-type="locate"]').count()).toBeGreaterThan(0);
   });
 
+  it('opened by the host on the main screen, the module says "ready" before the screen\'s first event', async () => {
+    const phone = await newPhone();
+    const token = await apiLogin();
+    const app = await phone.openHost(`?route=kPageTabBar&args=${encodeURIComponent(JSON.stringify({ token }))}`);
+    await app.getByRole('button', { name: '待执行', exact: true }).waitFor({ state: 'visible' });
+    const entries = phone.page.locator('[data-testid="log-entry"]');
+    await expect.poll(() => entries.locator('xpath=self::*[@data-type="event"]').count()).toBeGreaterThan(0);
+    // Newest first: the oldest entry is the last.
+    expect(await entries.last().getAttribute('data-type')).toBe('ready');
+  });
+
   it('the host\'s "login" = false while a tab is shown returns to the login page', async () => {
     const { phone, app } = await openMainScreen();
     await app.getByRole('button', { name: '已完成', exact: true }).click();
@@ -116,6 +127,33 @@ describe('main screen', () => {
     await phone.page.getByTestId('event-login-false').click();
     await app.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'visible' });
     await expect.poll(() => phone.lines()).toContain('AppLifecycleObserver - kPageLogin- onPageShow');
+  });
+
+  it("a page of another origin in the web page cannot take the module's place, even on a tap", async () => {
+    const phone = await newPhone();
+    // The same back-end stand-in under its other name is another origin.
+    const other = new URL(baseUrl());
+    other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    const app = await phone.openModule('kPageWeb', { url: `${other.origin}/bi/inspect/appMap?session=x` });
+    await app.getByRole('heading', { name: '电子地图' }).waitFor({ state: 'visible' });
+    const moduleUrl = phone.page.url();
+    await expect.poll(() => phone.page.frames().some((f) => f.url().startsWith(other.origin))).toBe(true);
+    const frame = phone.page.frames().find((f) => f.url().startsWith(other.origin))!;
+    await frame.waitForLoadState();
+    await frame.evaluate((to) => {
+      document.body.style.minHeight = '100vh';
+      document.addEventListener('click', () => {
+        try {
+          top!.location.href = to;
+        } catch {
+          // refused by the sandbox
+        }
+      });
+    }, `${other.origin}/app/?taken=1`);
+    await app.locator('iframe[title="电子地图"]').click();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(phone.page.url()).toBe(moduleUrl);
+    await app.getByRole('heading', { name: '电子地图' }).waitFor({ state: 'visible' });
   });
 
   it('a web page opened from a link with a "javascript:" url runs nothing in the module', async () => {

@@ -85,10 +85,11 @@ export async function startApp(): Promise<void> {
   startMapSdk(devicePlatform(), platform.location, BaseConfig.mapApiKey);
   Hud.setDefaultMaskBlack();
 
+  // "ready" is the first thing the host hears, before any event the first page sends as it shows.
+  host.send({ type: 'ready', version: __APP_VERSION__ });
   // The first page: named in the URL, else the welcome page.
   void nav.push(first.name, first.args);
   handOverSplash(nav);
-  host.send({ type: 'ready', version: __APP_VERSION__ });
   // The worker (not in a development server, which has no built files to keep).
   if (import.meta.env.PROD) void keepModuleFiles(config.serviceWorker);
 }

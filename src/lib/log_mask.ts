@@ -72,3 +72,8 @@ export function maskedText(value: unknown, secrets: (string | null | undefined)[
   for (const s of secrets) if (s && s.length >= 4) text = text.split(s).join(MASK);
   return text;
 }
+
+/** A text for a log line, cut at `max` characters (a value from outside can be of any length). */
+export function shortened(text: string, max = 200): string {
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}

@@ -2,7 +2,7 @@
 // directions; the transport is chosen once: an Android JavaScript interface, an iOS script message
 // handler, or the parent window over postMessage (the host stand-in). Messages that are not
 // well-formed are dropped with one diagnostic line; nothing a host sends can break the module.
-import { maskedText } from '../lib/log_mask';
+import { maskedText, shortened } from '../lib/log_mask';
 import { isJsonMap, type JsonMap } from '../lib/json_reader';
 import { decodedJson } from '../lib/json_text';
 import { setPlatformFromHost } from './device';
@@ -358,7 +358,7 @@ function describe(raw: unknown): string {
   } catch {
     text = String(raw);
   }
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  return shortened(text);
 }
 
 // ---- browser transports ------------------------------------------------------------------

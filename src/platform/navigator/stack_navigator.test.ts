@@ -221,9 +221,15 @@ describe('StackNavigator', () => {
     void nav.push('/');
     await expect(nav.push('noSuchPage', { a: 1 })).resolves.toBeUndefined();
     await expect(nav.replace('alsoMissing')).resolves.toBeUndefined();
+    // A name from outside can be of any length; the line stays short.
+    await expect(nav.push('x'.repeat(100_000))).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/']);
     expect(rec.calls).toEqual(['onPageShow:/']);
-    expect(diag).toEqual([expect.stringContaining('"noSuchPage"'), expect.stringContaining('"alsoMissing"')]);
+    expect(diag.slice(0, 2)).toEqual([
+      expect.stringContaining('"noSuchPage"'),
+      expect.stringContaining('"alsoMissing"'),
+    ]);
+    expect(diag[2].length).toBeLessThan(300);
   });
 
   it('a page whose code fails to load is taken off again', async () => {

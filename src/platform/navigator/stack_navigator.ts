@@ -6,6 +6,7 @@ import { isJsonMap } from '../../lib/json_reader';
 import { devLog } from '../logger';
 import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteInfo, RouteKind } from '../types';
 import { errorText } from '../../lib/error_text';
+import { shortened } from '../../lib/log_mask';
 
 /** One row of the route table: how the page is shown and where its code comes from. */
 export interface RouteDef {
@@ -120,14 +121,14 @@ export class StackNavigator implements Navigator {
     if (this.hostRoutes.includes(name)) {
       const host = this.options.host;
       if (!host?.attached) {
-        devLog(`navigator: "${name}" is a host page and no host is attached`);
+        devLog(`navigator: "${shortened(name)}" is a host page and no host is attached`);
         return Promise.resolve(undefined);
       }
       return this.underHostPage(host.openHostRoute(name, map, false) as Promise<T | undefined>);
     }
     const def = typeof name === 'string' ? this.options.lookup(name) : undefined;
     if (!def) {
-      devLog(`navigator: no route named "${String(name)}"; nothing opened`);
+      devLog(`navigator: no route named "${shortened(String(name))}"; nothing opened`);
       return Promise.resolve(undefined);
     }
     return new Promise<T | undefined>((resolve) => {
