@@ -29,6 +29,25 @@ export class TextEditingController {
   }
 }
 
+/**
+ * The field's text through `filter`, which drops characters one by one. When it dropped any, the
+ * field shows the kept text at once with the caret where it was, less what was dropped before it:
+ * a controlled field would otherwise put the caret at the end, and the next key would land there.
+ */
+export function filteredKeepingCaret(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  filter: (text: string) => string,
+): string {
+  const raw = field.value;
+  const text = filter(raw);
+  if (text !== raw) {
+    const caret = filter(raw.slice(0, field.selectionStart ?? raw.length)).length;
+    field.value = text;
+    field.setSelectionRange(caret, caret);
+  }
+  return text;
+}
+
 /** Sideways travel, in points, that moves the caret by one character. */
 const STEP = 6;
 

@@ -7,7 +7,7 @@ import { ImageNavigationBar } from './image_navigation_bar';
 import { CellInnerItem } from './cell_inner_item';
 import { GeneralDisplayCell } from './general_display_cell';
 import { RadioTile } from './radio_tile';
-import { CaretDrag, EnTextField, TextEditingController } from './en_text_field';
+import { CaretDrag, EnTextField, TextEditingController, filteredKeepingCaret } from './en_text_field';
 
 afterEach(cleanup);
 
@@ -75,6 +75,20 @@ describe('EnTextField caret drag', () => {
     expect(d.lastX).toBe(10);
     d.cancel();
     expect(d.lastX).toBe(-1);
+  });
+
+  it.each([
+    ['a letter typed in the middle: the caret stays where it was typed', '1a23', 2, '123', 1],
+    ['a paste with characters dropped before and after the caret', 'x1y2.5z|9', 7, '12.59', 4],
+    ['nothing dropped: the field is left alone', '12.5', 2, '12.5', 2],
+  ])('a filtered field: %s', (_, typed, caret, text, expected) => {
+    const digits = (t: string) => t.replace(/[^0-9.]/g, '');
+    render(<input defaultValue={typed} aria-label="电耗" />);
+    const input = screen.getByLabelText('电耗') as HTMLInputElement;
+    input.setSelectionRange(caret, caret);
+    expect(filteredKeepingCaret(input, digits)).toBe(text);
+    expect(input.value).toBe(text);
+    expect(input.selectionStart).toBe(expected);
   });
 
   it('moves the caret of the wrapped field', () => {

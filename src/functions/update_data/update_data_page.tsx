@@ -3,10 +3,10 @@ import { BasePage, type BasePageProps } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import { SubmitButton } from '../../formkit/view/submit_button';
 import { XScreen } from '../../utils/screen_utils';
-import { EnTextField } from '../../view/en_text_field';
+import { EnTextField, filteredKeepingCaret } from '../../view/en_text_field';
 import { imageUrl } from '../../view/image_asset';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
-import { CONSUMPTION_TAB, UpdateDataPageState, type InputRow } from './update_data_page_state';
+import { CONSUMPTION_TAB, UpdateDataPageState, numericInput, type InputRow } from './update_data_page_state';
 import './update_data_page.css';
 
 function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactElement {
@@ -117,7 +117,7 @@ function _buildItem(state: UpdateDataPageState, row: InputRow, i: number): React
             autoComplete="off"
             placeholder={`请填入${name}`}
             value={row.inputField.text}
-            onChange={(e) => state.setInput(row, e.currentTarget.value)}
+            onChange={(e) => state.setInput(row, filteredKeepingCaret(e.currentTarget, numericInput))}
           />
         </EnTextField>
       </label>
