@@ -136,17 +136,22 @@ export class PhotoGridState implements PhotoGridOperations {
    * delete and pick while an upload runs, the chain keeps the items it has been through rather
    * than a position: an answer replaces exactly the item that was sent (an item deleted meanwhile
    * stays deleted, and a photo sent by two chains keeps the answer that came last), and the chain
-   * goes on with the first item in the list it has not been through. `done` hears how it ended.
+   * goes on with the first item in the list it has not been through. `done` hears how it ended,
+   * and for a refused upload the service's message, when it gave one.
    */
-  uploadImage(index: number, done?: (outcome: UploadOutcome) => void): void {
+  uploadImage(index: number, done?: (outcome: UploadOutcome, msg?: string) => void): void {
     this.chains++;
-    this.continueChain(index, new Set(this.list.slice(0, index)), (outcome) => {
+    this.continueChain(index, new Set(this.list.slice(0, index)), (outcome, msg) => {
       this.chains--;
-      done?.(outcome);
+      done?.(outcome, msg);
     });
   }
 
-  private continueChain(index: number, seen: Set<BaseImageModel>, end: (outcome: UploadOutcome) => void): void {
+  private continueChain(
+    index: number,
+    seen: Set<BaseImageModel>,
+    end: (outcome: UploadOutcome, msg?: string) => void,
+  ): void {
     devLog(`upload index = ${index} , images = ${JSON.stringify(this.list)}`);
     if (index >= this.list.length) return end('uploaded');
     const item = this.list[index];
@@ -165,7 +170,8 @@ export class PhotoGridState implements PhotoGridOperations {
             waiting.add(currentForm(item));
             this.redraw();
           }
-          end(noNetwork ? 'noNetwork' : 'failed');
+          if (noNetwork) end('noNetwork');
+          else end('failed', result.success === true ? undefined : (result.msg ?? undefined));
           return;
         }
         // Two chains may send the same photo; the answer that comes last is the one that stays.

@@ -236,6 +236,19 @@ describe('issue report: entries and submit', () => {
     await flush(h.backend);
     expect((h.backend.last('POST', REPORT_PATH)?.body as { data: { ids: string[] } }).data.ids).toEqual(['f2']);
   });
+
+  it('a photo the file service refuses: "提交" says why instead of asking to wait, and sends no report', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', NORMAL_UPLOAD, answer.fail('文件过大，单个文件不能超过10MB'));
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
+    state._submit();
+    await flush(h.backend);
+    expect(h.toasts.slice(-2)).toEqual(['附件尚未上传完成，请稍后提交', '文件过大，单个文件不能超过10MB']);
+    expect(h.backend.calls('POST', REPORT_PATH)).toEqual([]);
+  });
 });
 
 describe('found time text', () => {

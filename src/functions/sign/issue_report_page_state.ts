@@ -25,6 +25,8 @@ import { withKeptRead } from '../common/kept_reads';
 export const REPORT_PATH = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';
 export const ATTACHMENTS_PENDING_TEXT = '附件尚未上传完成，请稍后提交';
+/** A photo the file service refused without saying why. */
+export const ATTACHMENT_REFUSED_TEXT = '附件上传失败，请删除后重新选择';
 
 /** The option lists: each service answer's elements, as the pickers' entries. */
 const LOADS = {
@@ -231,8 +233,12 @@ export class IssueReportPageState extends BaseState {
       }
       ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
       if (grid.uploading) return;
-      grid.uploadImage(0, (outcome) => {
-        if (outcome === 'noNetwork' && this.mounted) this._submit(true);
+      grid.uploadImage(0, (outcome, msg) => {
+        if (!this.mounted) return;
+        if (outcome === 'noNetwork') this._submit(true);
+        // A photo the file service refuses will not go up by waiting: the user hears why, and
+        // can delete or replace it.
+        else if (outcome === 'failed') ToastUtil.showTip(msg || ATTACHMENT_REFUSED_TEXT);
       });
       return;
     }
