@@ -8,6 +8,7 @@ import { fakeImage } from '../../platform/testing/fake_photo_picker';
 import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness } from './testing/field_harness';
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { SIGN_PATH, TaskSignPageState } from './task_sign_page_state';
+import { Outbox } from '../common/outbox';
 
 const SIGN_UPLOAD = '/business/manager-file/upload/simple/sign';
 
@@ -525,6 +526,25 @@ describe('sign-in without network', () => {
     pressInDialog(h.nav, '保存');
     await flush(h.backend);
     state._getDatas();
+    await flush(h.backend);
+    expect(shown()).toEqual(['任务a', 'a-P1']);
+  });
+
+  it("after a restart, a checkpoint signed on the phone is not the one to sign, however late the phone's records are read", async () => {
+    await offlineAt('post');
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    state.detach();
+    Outbox.resetForTests();
+    // The stored records come back only after the tasks have.
+    let release: () => void = () => {};
+    const read = h.store.outboxEntries.bind(h.store);
+    h.store.outboxEntries = () => new Promise((r) => (release = () => r(read())));
+    state = new TaskSignPageState();
+    state.attach();
+    await flush(h.backend);
+    expect(shown()).toEqual(['任务a', 'a-P0']);
+    release();
     await flush(h.backend);
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });

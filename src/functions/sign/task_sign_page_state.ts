@@ -101,6 +101,7 @@ export class TaskSignPageState extends PageState {
   );
   private cancelDelay: (() => void) | undefined;
   private qrCodes: Subscription | undefined;
+  private stopOutbox: (() => void) | undefined;
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -115,12 +116,21 @@ export class TaskSignPageState extends PageState {
       // Only while this page is the one shown: a page opened above it has the screen.
       if (this.mounted && platform.navigator.topRouteName() === BaseConfig.kPageTaskSign) this._onQrCode(e.code);
     });
+    // The outbox reads what the phone keeps a moment after it is first asked (this page may be
+    // the first to ask, opened by the host after a restart): a checkpoint found signed there then
+    // is no longer the one to sign.
+    this.stopOutbox = Outbox.getInstance().subscribe(() => {
+      const point = this.currentPoint;
+      if (this.mounted && point && Outbox.getInstance().pendingPointIds().has(String(point.id)))
+        this._getCurrentPoint();
+    });
   }
 
   override dispose(): void {
     this.cancelDelay?.();
     this.locationSteps.stop();
     this.qrCodes?.cancel();
+    this.stopOutbox?.();
   }
 
   // ---- tasks and checkpoints --------------------------------------------------------------
