@@ -156,7 +156,13 @@ describe('field reporting', () => {
 
     await app.locator('.doing-card').first().getByRole('button', { name: '问题上报' }).click();
     await app.getByRole('heading', { name: '巡检问题' }).waitFor({ state: 'visible' });
-    await app.getByRole('textbox', { name: '标题' }).fill('二沉池浮渣偏多');
+    // The title stops at the service's 100 characters, so a report kept offline is never refused for it.
+    const title = app.getByRole('textbox', { name: '标题' });
+    await title.click();
+    await phone.page.keyboard.insertText('长'.repeat(99));
+    await title.pressSequentially('多出');
+    expect((await title.inputValue()).length).toBe(100);
+    await title.fill('二沉池浮渣偏多');
     await app.getByRole('button', { name: '巡检点' }).click();
     await app.getByRole('listitem').first().click();
     await app.getByRole('button', { name: '发现异常时间' }).click();

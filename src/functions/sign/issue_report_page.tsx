@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { usePageState } from '../../base/page_state';
 import { BaseConfig } from '../../config/base_config';
+import { REPORT_REMARK_MAX, REPORT_TITLE_MAX } from './field_limits';
 import { GeneralInputItem } from '../../formkit/view/input_item/general_input_item';
 import { Separator } from '../../formkit/view/separator';
 import { SubmitButton } from '../../formkit/view/submit_button';
@@ -23,7 +24,7 @@ export default function IssueReportPage({ args }: PageProps): ReactElement {
       <ImageNavigationBar title={state.pageTitle} />
       <OfflineMark keptAt={state.keptAt} />
       <div className="report-page__body">
-        <GeneralInputItem controller={state.titleController} title="标题" />
+        <GeneralInputItem controller={state.titleController} title="标题" maxLength={REPORT_TITLE_MAX} />
         <GeneralSelectionItem controller={state.pointController} title="巡检点" onTap={pop(BaseConfig.checkPoints)} />
         <GeneralSelectionItem
           controller={state.timeController}
@@ -38,6 +39,7 @@ export default function IssueReportPage({ args }: PageProps): ReactElement {
             enterKeyHint="done"
             aria-label="异常内容"
             placeholder="请输入异常内容"
+            maxLength={REPORT_REMARK_MAX}
             value={state.remark}
             onChange={(e) => state.setRemark(e.currentTarget.value)}
           />

@@ -8,6 +8,7 @@ import { imageUrl } from '../../view/image_asset';
 import { PendingMark } from '../../view/pending_mark';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { OfflineMark } from '../common/offline_mark';
+import { SIGN_REMARK_MAX } from './field_limits';
 import { TaskSignPageState } from './task_sign_page_state';
 import './task_sign_page.css';
 
@@ -99,6 +100,7 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
               rows={4}
               enterKeyHint="done"
               value={state.remark}
+              maxLength={SIGN_REMARK_MAX}
               placeholder="若没有信号，可拍照后后续上传，由于经纬度不属于厂区，需要在此说明缘由"
               onChange={(e) => state.setRemark(e.currentTarget.value)}
             />

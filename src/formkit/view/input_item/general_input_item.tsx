@@ -9,10 +9,12 @@ export interface GeneralInputItemProps {
   title: string;
   /** Shows a red "*" before the title. */
   required?: boolean;
+  /** The longest text the field takes. */
+  maxLength?: number;
 }
 
 /** A one-line form row for free text bound to a GeneralInputController. */
-export function GeneralInputItem({ controller, title, required = false }: GeneralInputItemProps): ReactNode {
+export function GeneralInputItem({ controller, title, required = false, maxLength }: GeneralInputItemProps): ReactNode {
   const [text, setText] = useState(() => controller.text ?? '');
   // The page calls this through notifyValueChanged after it changed the text itself.
   const onValueChanged = (): void => setText(controller.text ?? '');
@@ -27,6 +29,7 @@ export function GeneralInputItem({ controller, title, required = false }: Genera
           value={text}
           placeholder={controller.hint ?? ''}
           aria-label={title}
+          maxLength={maxLength}
           onChange={(e) => {
             setText(e.target.value);
             controller.text = e.target.value;
