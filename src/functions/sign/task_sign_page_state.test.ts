@@ -9,6 +9,7 @@ import { chooseInSheet, flush, pressInDialog, setUpFieldPage, type FieldHarness 
 import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { SIGN_PATH, TaskSignPageState } from './task_sign_page_state';
 import { Outbox } from '../common/outbox';
+import { overlayStore } from '../../platform/overlay_ui/overlay_store';
 
 const SIGN_UPLOAD = '/business/manager-file/upload/simple/sign';
 
@@ -208,14 +209,15 @@ describe('sign-in: position, photo and submit', () => {
   });
 
   it.each([
-    ['no photo', false, '请上传图片'],
-    ['a photo but no checkpoint', true, '请选择巡检点'],
-  ])('submit with %s: the toast, nothing sent', async (_, withPhoto, text) => {
+    ['no photo', false, '请上传图片', 'plain'],
+    ['a photo but no checkpoint', true, '请选择巡检点', 'tip'],
+  ])('submit with %s: the toast, nothing sent', async (_, withPhoto, text, kind) => {
     await open({}, [task('a', '4002')]);
     if (withPhoto) await uploadPhoto();
     state._submit();
     await flush(h.backend);
     expect(h.toasts).toEqual([text]);
+    expect(overlayStore.snapshot().toast?.kind).toBe(kind);
     expect(h.backend.calls('POST', SIGN_PATH)).toEqual([]);
   });
 

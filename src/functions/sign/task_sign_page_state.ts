@@ -218,7 +218,7 @@ export class TaskSignPageState extends PageState {
       return p.toJson();
     });
     if (entries.length === 0) {
-      ToastUtil.showTip(NO_OPEN_POINT_TEXT);
+      ToastUtil.showToast(NO_OPEN_POINT_TEXT);
       this._getDatas();
       return;
     }
@@ -384,7 +384,7 @@ export class TaskSignPageState extends PageState {
 
   _submit(): void {
     if (!this.uploadPhoto && !this.localPhoto) {
-      ToastUtil.showTip(NO_PHOTO_TEXT);
+      ToastUtil.showToast(NO_PHOTO_TEXT);
       return;
     }
     if (!this.currentPoint) {
