@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLogEachTest } from '../testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
 import { FakeNavigator } from './testing/fake_navigator';
@@ -79,13 +79,30 @@ describe('StackNavigator', () => {
 
   it('loads the page code and keeps the arguments, turning a non-map into {}', async () => {
     const { nav } = make();
-    for (const args of [undefined, null, 'text', 5, [1, 2], { k: 'v' }]) void nav.push('a', args);
+    [undefined, null, 'text', 5, [1, 2], { k: 'v' }].forEach((args, i) => void nav.push(i % 2 ? 'a' : 'b', args));
     await Promise.resolve();
     await Promise.resolve();
     const pages = nav.getEntries() as PageEntry[];
     expect(pages.map((p) => p.args)).toEqual([{}, {}, {}, {}, {}, { k: 'v' }]);
     expect(pages.every((p) => p.component === Page)).toBe(true);
     expect(new Set(pages.map((p) => p.id)).size).toBe(pages.length);
+  });
+
+  it('a double tap opens one page: the same page with the same arguments right on top of itself is ignored', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = make();
+      void nav.push('/');
+      void nav.push('a', { id: 1 });
+      await expect(nav.push('a', { id: 1 })).resolves.toBeUndefined();
+      void nav.push('a', { id: 2 });
+      expect(names(nav)).toEqual(['/', 'a', 'a']);
+      vi.advanceTimersByTime(600);
+      void nav.push('a', { id: 2 });
+      expect(names(nav)).toEqual(['/', 'a', 'a', 'a']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('replace swaps only the top page (and any modal over it); the replaced opener gets no result', async () => {

@@ -36,8 +36,16 @@ export interface PageEntry {
   component?: ComponentType<PageProps>;
   /** True for every page but the first, which appears without a transition. */
   animated: boolean;
+  /** When it was opened (ms, `Date.now()`). */
+  openedAt: number;
   resolve: (result: unknown) => void;
 }
+
+/**
+ * A page opened again on top of itself, with the same arguments, this soon after it: the second
+ * tap of a double tap, which landed on the page below while the new one was still sliding in.
+ */
+const DOUBLE_OPEN_MS = 500;
 
 export interface ModalEntry {
   type: 'modal';
@@ -131,6 +139,10 @@ export class StackNavigator implements Navigator {
       devLog(`navigator: no route named "${shortened(String(name))}"; nothing opened`);
       return Promise.resolve(undefined);
     }
+    if (!replaceTop && this.isDoubleOpen(name, map)) {
+      devLog(`navigator: "${name}" is opening already; the second open is ignored`);
+      return Promise.resolve(undefined);
+    }
     return new Promise<T | undefined>((resolve) => {
       const entry: PageEntry = {
         type: 'page',
@@ -140,6 +152,7 @@ export class StackNavigator implements Navigator {
         kind: def.kind,
         component: def.component,
         animated: this.entries.length > 0,
+        openedAt: Date.now(),
         resolve: resolve as (r: unknown) => void,
       };
       if (replaceTop) {
@@ -166,6 +179,16 @@ export class StackNavigator implements Navigator {
         },
       );
     });
+  }
+
+  private isDoubleOpen(name: string, args: ArgsMap): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (top?.type !== 'page' || top.name !== name || Date.now() - top.openedAt > DOUBLE_OPEN_MS) return false;
+    try {
+      return JSON.stringify(top.args) === JSON.stringify(args);
+    } catch {
+      return false;
+    }
   }
 
   showModal<T = unknown>(
