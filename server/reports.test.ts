@@ -208,6 +208,18 @@ describe('plant figures', () => {
       /除磷剂的数值“1.2.3”不是有效数字/,
     ],
     ['a lone point', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: '.' }, /电耗的数值/],
+    [
+      'a figure with more digits than a stored number keeps',
+      SAVE,
+      { factoryId: '1', useDate: '2026-05-07', dh: '1234567890.123456' },
+      /电耗的数值过长，最多 15 位数字/,
+    ],
+    [
+      'a long text that is not a number, shown cut',
+      SAVE,
+      { factoryId: '1', useDate: '2026-05-07', dh: `12a${'9'.repeat(40)}` },
+      /电耗的数值“12a9{17}…”不是有效数字/,
+    ],
     ['a figure that is a list', SAVE, { factoryId: '1', useDate: '2026-05-07', dh: [[1]] }, /电耗的数值“列表”/],
     [
       'a figure nested 5,000 levels deep',

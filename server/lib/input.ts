@@ -55,16 +55,32 @@ export function coordinate(v: unknown, label: string, limit: number): number {
   return n;
 }
 
+/** The most digits a reported figure may have: what a stored number (a double) keeps exactly. */
+const FIGURE_DIGITS_MAX = 15;
+
 /**
  * A reported figure: a JSON number or a text of digits with at most one decimal point.
  * The module lets "[0-9.]" through, so "1.2.3" or "." arrive here and are refused.
  */
 export function figure(v: unknown, label: string): number {
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^(\d+(\.\d*)?|\.\d+)$/.test(v.trim()) && v.trim().length <= 20) return Number(v.trim());
+  if (typeof v === 'string' && /^(\d+(\.\d*)?|\.\d+)$/.test(v.trim())) {
+    // More digits than a double holds would be stored as another number without a word.
+    if (v.trim().replace('.', '').length > FIGURE_DIGITS_MAX)
+      throw badInput(`${label}的数值过长，最多 ${FIGURE_DIGITS_MAX} 位数字`);
+    return Number(v.trim());
+  }
   // Only texts and numbers are shown back; a list or an object is named by its kind.
   const shown =
-    typeof v === 'string' ? v.slice(0, 20) : typeof v === 'number' ? String(v) : Array.isArray(v) ? '列表' : typeof v;
+    typeof v === 'string'
+      ? v.length > 20
+        ? `${v.slice(0, 20)}…`
+        : v
+      : typeof v === 'number'
+        ? String(v)
+        : Array.isArray(v)
+          ? '列表'
+          : typeof v;
   throw badInput(`${label}的数值“${shown}”不是有效数字`);
 }
 
