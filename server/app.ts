@@ -20,7 +20,7 @@ import { statsRoutes } from './routes/stats';
 import { mapPageRoutes } from './web/map_page';
 import { qrTagsPageRoutes } from './web/qr_tags_page';
 import { configuredOrigins, staticRoutes } from './web/static_files';
-import { securityHeaders } from './web/security_headers';
+import { securityHeaders, setPlainAnswerHeaders } from './web/security_headers';
 import cors from '@fastify/cors';
 
 export interface AppOptions extends Partial<ServerSettings> {
@@ -100,6 +100,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Addresses the router cannot even read (a broken %-escape, an id far too long) never reach
     // the error handler; without this they would answer fastify's own 400/414 JSON.
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      setPlainAnswerHeaders(reply);
       if (!isApiPath(req.url))
         return reply.code(400).type('text/plain; charset=utf-8').send('请求地址无效 / Bad request\n');
       // The CORS plugin's hook never runs for these: the same open origin policy, by hand.

@@ -284,6 +284,16 @@ describe('front ends', () => {
         expect(h.get('content-security-policy')).toMatch(/frame-ancestors 'self'/);
         expect(h.get('content-security-policy')).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
       }
+      // Addresses the router cannot read are answered before any hook: the headers all the same.
+      for (const path of ['/server/business/check/dict/p/%E4', '/%E4']) {
+        const h = (await fetch(`${base}${path}`)).headers;
+        expect([path, h.get('x-content-type-options'), h.get('x-frame-options')]).toEqual([
+          path,
+          'nosniff',
+          'SAMEORIGIN',
+        ]);
+        expect(h.get('content-security-policy')).toMatch(/default-src 'none'/);
+      }
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
     } finally {

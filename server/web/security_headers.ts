@@ -7,7 +7,7 @@
 // helmet is used directly, its middleware built once at start-up: the fastify wrapper
 // (@fastify/helmet) builds it again for every request, which took the task list from about
 // 34,000 to about 20,000 answers a second in the server bench.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
 /**
@@ -73,4 +73,15 @@ export function securityHeaders(app: FastifyInstance, apiOrigins: readonly strin
       done(),
     );
   });
+}
+
+/**
+ * The same three headers, by hand, for the answers fastify gives before any hook runs (an address
+ * the router cannot read): text or JSON that nothing may run, frame or sniff.
+ */
+export function setPlainAnswerHeaders(reply: FastifyReply): void {
+  reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'SAMEORIGIN')
+    .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'self'");
 }
