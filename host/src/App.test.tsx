@@ -71,6 +71,17 @@ describe('the host page', () => {
     expect((screen.getByTestId('pref-kSaveAccessToken') as HTMLInputElement).value).toBe('');
   });
 
+  it("after the module's logout the session card shows what is stored, so writing it does not bring the token back", () => {
+    const { controller } = setup();
+    controller.sessionStore = localStorage;
+    fireEvent.click(screen.getByTestId('pref-kSaveIsLogin'));
+    fireEvent.change(screen.getByTestId('pref-kSaveAccessToken'), { target: { value: 'tok' } });
+    fireEvent.click(screen.getByTestId('prefs-write'));
+    act(() => controller.endLogin());
+    expect((screen.getByTestId('pref-kSaveAccessToken') as HTMLInputElement).value).toBe('');
+    expect((screen.getByTestId('pref-kSaveIsLogin') as HTMLInputElement).checked).toBe(false);
+  });
+
   it('shows a host page the module opens and answers result when it is closed', () => {
     const { frame } = setup();
     const win = frame().contentWindow!;

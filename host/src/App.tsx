@@ -41,7 +41,11 @@ export function App({ controller, problems = [] }: { controller: HostController;
           <EventControls controller={controller} />
           <QrControls controller={controller} />
           <LocationControls controller={controller} settings={state.settings} />
-          <PrefControls controller={controller} />
+          {/* Drawn again with each start of the module, so it shows what a logout left stored. */}
+          <PrefControls
+            key={state.layers[0]?.kind === 'module' ? state.layers[0].generation : 0}
+            controller={controller}
+          />
         </div>
         <MessageLog controller={controller} state={state} />
       </main>
