@@ -1,6 +1,7 @@
 // The list's classic header and footer: grey text with a grey icon to its left, 60 high.
 import type { CSSProperties, ReactNode } from 'react';
 import type { FooterStatus } from './refresh_controller';
+import './refresh_list.css';
 
 export const HEADER_HEIGHT = 60;
 export const FOOTER_HEIGHT = 60;
@@ -14,7 +15,7 @@ type IconKind = 'down' | 'up' | 'spin';
 function StatusIcon({ kind }: { kind: IconKind }): ReactNode {
   if (kind === 'spin') {
     return (
-      <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <svg className="refresh-spin" width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
         <circle
           cx="9"
           cy="9"
@@ -24,16 +25,7 @@ function StatusIcon({ kind }: { kind: IconKind }): ReactNode {
           strokeWidth="2"
           strokeDasharray="30 14"
           strokeLinecap="round"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 9 9"
-            to="360 9 9"
-            dur="0.8s"
-            repeatCount="indefinite"
-          />
-        </circle>
+        />
       </svg>
     );
   }
