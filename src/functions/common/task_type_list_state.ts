@@ -60,7 +60,9 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
         return;
       }
       const shownCode = this.selectedCode();
-      this.taskTypes = types;
+      // The same dictionary again (every showing of the tab asks) leaves the tabs as drawn.
+      const same = JSON.stringify(types) === JSON.stringify(this.taskTypes);
+      if (!same) this.taskTypes = types;
       // A dictionary that shrank keeps no index past its end.
       if (this.selectedType >= types.length) this.selectedType = 0;
       if (types.length === 0) {
@@ -70,7 +72,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
         this.setState();
         return;
       }
-      this.setState();
+      if (!same) this.setState();
       // A refresh under way keeps going when it still asks for the selected type; one for a type
       // that the new dictionary moved away from is replaced, as a type tap replaces it.
       if (this.refreshController.headerStatus === 'refreshing' && this.selectedCode() !== shownCode) this.onRefresh();

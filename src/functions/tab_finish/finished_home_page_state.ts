@@ -40,6 +40,9 @@ export class FinishedHomePageState extends TaskTypeListState {
       if (!this.mounted || res.success !== true) return;
       const figures = headerFigures(res.data);
       if (!figures) return;
+      // The same figures again (every showing of the tab asks): nothing to draw. A redraw here
+      // would come just before the task list's answer, which then waits for its frame.
+      if (JSON.stringify(figures) === JSON.stringify(this.headerFigures)) return;
       this.setState(() => {
         this.headerFigures = figures;
       });
