@@ -274,7 +274,9 @@ describe('front ends', () => {
       expect(await text('/app/some/deep/route')).toEqual([200, '<p>module</p>']);
       expect((await text('/app/assets/gone.js'))[0]).toBe(404);
       expect((await text('/app/..%2F..%2Fnuvik.sqlite'))[1]).not.toContain('SQLite');
-      for (const path of ['/', '/app/', '/app/assets/main.js', '/server/business/check/dict/p/20']) {
+      // Addresses the router cannot read are answered before any hook: the headers all the same.
+      const unreadable = ['/server/business/check/dict/p/%E4', '/%E4'];
+      for (const path of ['/', '/app/', '/app/assets/main.js', '/server/business/check/dict/p/20', ...unreadable]) {
         const h = (await fetch(`${base}${path}`)).headers;
         expect([path, h.get('x-content-type-options'), h.get('x-frame-options')]).toEqual([
           path,
@@ -282,17 +284,9 @@ describe('front ends', () => {
           'SAMEORIGIN',
         ]);
         expect(h.get('content-security-policy')).toMatch(/frame-ancestors 'self'/);
-        expect(h.get('content-security-policy')).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
-      }
-      // Addresses the router cannot read are answered before any hook: the headers all the same.
-      for (const path of ['/server/business/check/dict/p/%E4', '/%E4']) {
-        const h = (await fetch(`${base}${path}`)).headers;
-        expect([path, h.get('x-content-type-options'), h.get('x-frame-options')]).toEqual([
-          path,
-          'nosniff',
-          'SAMEORIGIN',
-        ]);
-        expect(h.get('content-security-policy')).toMatch(/default-src 'none'/);
+        expect(h.get('content-security-policy')).toMatch(
+          unreadable.includes(path) ? /default-src 'none'/ : /script-src 'self' 'wasm-unsafe-eval'/,
+        );
       }
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
