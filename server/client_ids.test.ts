@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG, allTasks, startServer, upload, type TestServer } from './test_support';
-import { formatLocal } from './lib/time';
+import { formatLocal, parseLocal } from './lib/time';
 
 let s: TestServer;
 let inspector: string;
@@ -129,10 +129,15 @@ describe('the moment of a sign-in', () => {
       const r = await signAt(second, id, signTime, lat);
       expect(r.success, r.msg).toBe(true);
     };
-    // The last checkpoint signed first (now), the others after it but dated before it.
+    // The last checkpoint signed first (now), the others after it but dated before it, and after
+    // the sign-ins the task had (soon after midnight, the demo task's own are minutes old).
     const last = points[points.length - 1];
     await sign(last.id, 28.92);
-    for (const [i, p] of points.slice(0, -1).entries()) await sign(p.id, 28.9 + i * 0.0001, hoursAgo(0.5 - i * 0.01));
+    const signedBefore = doing.checkTaskPointList.map((c) => parseLocal(String(c.checkTime ?? ''), 'required') ?? 0);
+    const from = Math.max(Date.now() - 30 * 60_000, ...signedBefore) + 1000;
+    const step = Math.floor((Date.now() - 60_000 - from) / points.length);
+    for (const [i, p] of points.slice(0, -1).entries())
+      await sign(p.id, 28.9 + i * 0.0001, formatLocal(from + i * step) ?? undefined);
     const [done] = (await allTasks(s, second, { status: '3002' })).filter((t) => t.id === doing.id);
     const byTime = [...done.checkTaskPointList].sort((a, b) => String(a.checkTime).localeCompare(String(b.checkTime)));
     expect(byTime.at(-1)?.id).toBe(last.id);
