@@ -168,6 +168,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       });
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const routes of API_ROUTES) routes(typed, ctx);
+      // Every other address under /server names no service. Answered here, so it never reaches
+      // the front ends' static files, whose refusal of a "." segment would come back as "403":
+      // the module's logout.
+      api.all('/*', { config: { public: true } }, async (_req, reply) =>
+        reply.code(404).send(fail(Codes.notFound, '接口不存在')),
+      );
     },
     { prefix: '/server' },
   );

@@ -141,10 +141,11 @@ describe('storage', () => {
     expect(r).toMatchObject({ status: 404, success: false, code: '404' });
   });
 
-  // The router refuses these before any handler runs; they must still get the envelope.
+  // The router refuses these before any handler runs, or finds no service for them; they must
+  // still get the envelope.
   it.each([
     ['POST', '/server/business/check/checkTask/start/%E0%A4%A', 200, '400'],
-    ['POST', `/server/business/check/checkTask/start/${'1'.repeat(300)}`, 200, '400'],
+    ['POST', `/server/business/check/checkTask/start/${'1'.repeat(300)}`, 404, '404'],
     ['GET', '/server/business/manager-file/file/simple/%E0%A4%A', 404, '404'],
   ])('answers the unreadable address %s %s with an envelope', async (method, path, status, code) => {
     const res = await fetch(`${s.base}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
@@ -274,6 +275,12 @@ describe('front ends', () => {
       expect(await text('/app/some/deep/route')).toEqual([200, '<p>module</p>']);
       expect((await text('/app/assets/gone.js'))[0]).toBe(404);
       expect((await text('/app/..%2F..%2Fnuvik.sqlite'))[1]).not.toContain('SQLite');
+      // With the front ends served too, an address under /server that names no service is still
+      // "not found", never the session's "403" (the module would log out).
+      for (const path of ['/server/business/./check/dict/p/20', '/server/x/../../app/', '/server/no/such/call']) {
+        const r = await raw(base, path);
+        expect([path, r.status, JSON.parse(r.body).code]).toEqual([path, 404, '404']);
+      }
       // Addresses the router cannot read are answered before any hook: the headers all the same.
       const unreadable = ['/server/business/check/dict/p/%E4', '/%E4'];
       for (const path of ['/', '/app/', '/app/assets/main.js', '/server/business/check/dict/p/20', ...unreadable]) {
