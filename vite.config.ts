@@ -1,14 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { recordConstructors } from './tools/record_constructors.ts';
+import { getsCompressedCopies } from './tools/precompress.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
-const COMPRESSIBLE = /\.(js|css|html|json|wasm|sqlite|svg)$/;
 
 /**
  * Writes a Brotli (.br) and a gzip (.gz) copy beside each built file that shrinks, which the
@@ -25,8 +24,9 @@ function precompress(): Plugin {
     },
     closeBundle() {
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+        if (!entry.isFile()) continue;
         const file = join(entry.parentPath, entry.name);
+        if (!getsCompressedCopies(relative(outDir, file).split(sep).join('/'))) continue;
         const bytes = readFileSync(file);
         const br = brotliCompressSync(bytes);
         const gz = gzipSync(bytes, { level: 9 });
