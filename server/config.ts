@@ -17,7 +17,8 @@ export interface ServerSettings {
   uploadLimitMb: number;
   /**
    * The address the module is given for this server when no built config.json says otherwise
-   * (e.g. http://192.168.1.5:8888 behind a port mapping); empty: the address each request reached.
+   * (e.g. http://192.168.1.5:8888 behind a port mapping); empty: paths on the server's own origin
+   * ("/server", "/"), whatever address a request came in by.
    */
   publicUrl: string;
   /** Bytes, in MB, that each server process may keep of ready-made task-list answers. */
