@@ -15,7 +15,7 @@ import { onLog } from '../platform/logger';
 import { MemoryPreferenceStore } from '../platform/testing/memory_preferences';
 import { installSeams, platform } from '../platform/registry';
 import type { Navigator } from '../platform/types';
-import { NetManager } from './net_manager';
+import { NetManager, onSessionRefused } from './net_manager';
 import type { ResultBean } from './result_bean';
 import { RequestTracker } from './testing/request_tracker';
 
@@ -259,6 +259,18 @@ describe('NetManager against a loopback server', () => {
     expect(Hud.isShowing).toBe(false);
     expect(UserBean.getInstance().isLogin).toBe(false);
     expect(replaced).toEqual([BaseConfig.kPageLogin]);
+  });
+
+  it('a 403 for the token of an earlier session (a record sent in the background) logs nobody out', async () => {
+    login('now');
+    reply = json({ code: '403' });
+    const heard = vi.fn();
+    const stop = onSessionRefused(heard);
+    const r = await call((nm, cb) =>
+      nm._requestHttp({ Authorization: 'Bearer before' }, 'post', { a: 1 }, false, cb, '/p'),
+    );
+    stop();
+    expect([r, heard.mock.calls.length, UserBean.getInstance().isLogin, replaced]).toEqual([null, 1, true, []]);
   });
 
   it('a logout with the login page on top leaves the container alone', async () => {

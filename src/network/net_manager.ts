@@ -53,8 +53,17 @@ export function onSessionRefused(listener: SessionRefusedListener): () => void {
   return () => sessionRefused.delete(listener);
 }
 
-function refuseSession(): void {
-  void BaseUtil.logoutAction();
+/**
+ * An answer refused the session of the request. The logout rule runs only when that was the
+ * session in use: a record sent in the background with the token of an earlier session (the
+ * outbox's) must not log out the inspector who has logged in since. Listeners hear it either way.
+ */
+function refuseSession(sentAuthorization: string | undefined): void {
+  const user = UserBean.getInstance();
+  const earlierSession =
+    sentAuthorization?.startsWith('Bearer ') === true &&
+    (user.isLogin !== true || sentAuthorization !== `Bearer ${user.accessToken ?? ''}`);
+  if (!earlierSession) void BaseUtil.logoutAction();
   for (const l of [...sessionRefused]) l();
 }
 
@@ -192,6 +201,7 @@ export class NetManager {
       // Everything up to the send runs synchronously inside the caller's call, so concurrent
       // requests apply the header rule in the order they were made.
       this.applyHeaderRule(headers);
+      const sentAuthorization = this.client.headers.get('Authorization');
       const req = typeof build === 'function' ? build() : build;
       path = req.path;
       let res: TransportResponse;
@@ -203,7 +213,7 @@ export class NetManager {
         const status = err.response?.status ?? NO_ANSWER_STATUS;
         this.logFailure(err, path, params);
         if (status === 403) {
-          refuseSession();
+          refuseSession(sentAuthorization);
           return;
         }
         const bean = ResultBean.failure('-3', err.message || null);
@@ -215,7 +225,7 @@ export class NetManager {
       this.logSuccess(path, params);
       const bean = decode(res.body);
       if (bean.code === '403') {
-        refuseSession();
+        refuseSession(sentAuthorization);
         return;
       }
       deliver(bean);
