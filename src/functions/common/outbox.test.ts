@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../../models/user_bean';
 import { answer, type RecordedRequest } from '../../network/testing/fake_backend';
 import { flush, setUpPage, type PageHarness } from './testing/page_harness';
-import { FIRST_RETRY_MS, LAST_RETRY_MS, Outbox, type OutboxDraft } from './outbox';
+import { DAMAGED_TEXT, FIRST_RETRY_MS, LAST_RETRY_MS, Outbox, type OutboxDraft } from './outbox';
+import type { OutboxEntry } from '../../platform/offline_store';
 import { adoptHostSession } from './host_session';
 
 const SIGN = '/business/check/checkTaskPoint/sign';
@@ -258,6 +259,32 @@ describe('outbox: network sequences', () => {
     h.store.failWrites();
     expect(await Outbox.getInstance().save(signDraft('p1'))).toBe('full');
     expect(states()).toEqual([]);
+  });
+
+  it('records kept in a shape that cannot be sent show as failed and can be deleted; one without a key is left out', async () => {
+    const { net } = network();
+    net.upOffline = true;
+    await Outbox.getInstance().save(signDraft('p1'));
+    await settle();
+    const [good] = await h.store.outboxEntries();
+    for (const bad of [
+      { ...good, clientId: 'c-nophotos', photos: undefined },
+      { ...good, clientId: 'c-nobody', body: null },
+      { ...good, clientId: '' },
+    ])
+      await h.store.putOutboxEntry(bad as unknown as OutboxEntry);
+    Outbox.resetForTests();
+    const restarted = Outbox.getInstance();
+    await restarted.loaded;
+    net.upOffline = false;
+    restarted.kick();
+    await settle(restarted);
+    expect(states(restarted)).toEqual([
+      ['c-nophotos', 'failed', DAMAGED_TEXT],
+      ['c-nobody', 'failed', DAMAGED_TEXT],
+    ]);
+    await restarted.remove('c-nophotos');
+    expect(states(restarted).map((e) => e[0])).toEqual(['c-nobody']);
   });
 
   it('retry and delete of a failed entry', async () => {

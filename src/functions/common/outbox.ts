@@ -13,6 +13,8 @@ import { uploadedRecord } from '../../models/pym_photo_upload_model';
 import { browserOffline, isNoNetwork, NetManager, onSessionRefused, type NetCallback } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
+import { isJsonMap } from '../../lib/json_reader';
+import { errorText } from '../../lib/error_text';
 import { userIdIsTheSessions } from './host_session';
 import {
   isQuotaError,
@@ -124,6 +126,47 @@ function withValueAt(body: Record<string, unknown>, at: string[], value: unknown
   return { ...body, [key]: next };
 }
 
+/** What the waiting list says of a record the phone kept in a shape it cannot send. */
+export const DAMAGED_TEXT = '记录已损坏，无法上传';
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * An entry as read back from the phone, which may hold one in another shape (a broken write, an
+ * older version): one that cannot be sent shows as failed, so it can be deleted; one without a
+ * key cannot even be deleted and is left out.
+ */
+export function readStoredEntry(raw: unknown): OutboxEntry | null {
+  if (!isJsonMap(raw) || !isText(raw.clientId) || raw.clientId === '') {
+    devLog('outbox: a stored record without a key is left out');
+    return null;
+  }
+  const e = raw as unknown as OutboxEntry;
+  const sendable =
+    (e.kind === 'sign' || e.kind === 'report') &&
+    isText(e.account) &&
+    typeof e.createdAt === 'number' &&
+    isText(e.path) &&
+    isJsonMap(e.body) &&
+    Array.isArray(e.fileIdsAt) &&
+    e.fileIdsAt.every(isText) &&
+    isText(e.uploadUrl) &&
+    Array.isArray(e.photos) &&
+    e.photos.every(isJsonMap) &&
+    (e.status === 'waiting' || e.status === 'sending' || e.status === 'failed');
+  const shown = { taskName: isText(e.taskName) ? e.taskName : '', subject: isText(e.subject) ? e.subject : '' };
+  if (sendable) return { ...e, ...shown };
+  return {
+    ...e,
+    ...shown,
+    kind: e.kind === 'report' ? 'report' : 'sign',
+    account: isText(e.account) ? e.account : '',
+    createdAt: typeof e.createdAt === 'number' ? e.createdAt : 0,
+    status: 'failed',
+    error: DAMAGED_TEXT,
+  };
+}
+
 export class Outbox {
   private static instance: Outbox | undefined;
 
@@ -142,7 +185,10 @@ export class Outbox {
       .outboxEntries()
       .then((stored) => {
         // An entry caught in the middle of sending by a reload or a crash waits to be sent again.
-        this.entries = stored.map((e) => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
+        this.entries = stored
+          .map(readStoredEntry)
+          .filter((e): e is OutboxEntry => e !== null)
+          .map((e) => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
         this.changed();
       })
       .catch((err: unknown) => devLog(`outbox: cannot read the stored entries: ${String(err)}`));
@@ -264,7 +310,12 @@ export class Outbox {
             this.scheduleRetry();
             return;
           }
-          const outcome = await this.send(entry);
+          const outcome = await this.send(entry).catch(async (err: unknown): Promise<Outcome> => {
+            // Whatever went wrong, the entry does not stay "上传中" for good: it can be retried or deleted.
+            devLog(`outbox: sending ${entry.clientId} failed: ${errorText(err)}`);
+            await this.setStatus(entry, 'failed', DAMAGED_TEXT);
+            return 'refused';
+          });
           if (outcome === 'offline') {
             this.scheduleRetry();
             return;
