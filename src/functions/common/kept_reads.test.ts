@@ -51,6 +51,24 @@ describe('kept reads', () => {
     expect((await read(answer.noAnswer(), 'all', ['tab'])).slice(0, 2)).toEqual([['all'], true]);
   });
 
+  it.each([
+    ['paging of the wrong kind', { totalPages: 'x' }],
+    ['no moment', { savedAt: 'yesterday' }],
+  ])(
+    'a kept copy that cannot be read (%s) counts as none: the page hears the answer as it came',
+    async (_n, damage) => {
+      await read(answer.ok(['t1']));
+      const real = h.store.keptRead.bind(h.store);
+      h.store.keptRead = async (account, key) => {
+        const kept = await real(account, key);
+        if (!kept) return kept;
+        const { savedAt, ...data } = damage as Record<string, unknown>;
+        return { data: { ...(kept.data as object), ...data }, savedAt: (savedAt ?? kept.savedAt) as number };
+      };
+      expect(await read(answer.noAnswer())).toEqual([expect.any(String), false, null]);
+    },
+  );
+
   it('kept per account: another account offline gets nothing kept', async () => {
     await read(answer.ok(['t1']));
     UserBean.getInstance().userId = 'u2';

@@ -46,7 +46,15 @@ export function withKeptRead(
     }
     firstKept(account, [key, ...alsoFrom])
       .then((kept) => {
-        if (kept && isJsonMap(kept.data)) callback(ResultBean.fromJson(kept.data), kept.savedAt);
+        // A kept copy that cannot be read (a broken write, another version) counts as none: the
+        // page still hears its answer, so its list stops refreshing.
+        let bean: ResultBean | null = null;
+        try {
+          if (kept && isJsonMap(kept.data) && typeof kept.savedAt === 'number') bean = ResultBean.fromJson(kept.data);
+        } catch (err) {
+          devLog(`kept read ${key}: ${String(err)}`);
+        }
+        if (bean && kept) callback(bean, kept.savedAt);
         else callback(result, null);
       })
       .catch((err: unknown) => devLog(`kept read ${key}: ${String(err)}`));
