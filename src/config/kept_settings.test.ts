@@ -20,6 +20,21 @@ describe('config.json at start-up', () => {
     expect((await loadSettings()).baseUrl).not.toBe('http://plant.test/server');
   });
 
+  it.each([
+    ['a gateway error', () => new Response('Bad Gateway', { status: 502 }), true],
+    [
+      'a Wi-Fi sign-in page answering every address',
+      () => new Response('<html>登录</html>', { headers: { 'Content-Type': 'text/html' } }),
+      true,
+    ],
+    ['a broken file', () => new Response('{"baseUrl": ', { headers: { 'Content-Type': 'application/json' } }), false],
+  ])('%s: the copy read last time stands in: %s', async (_n, answer, kept) => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ baseUrl: 'http://plant.test/server' })));
+    await loadSettings();
+    vi.stubGlobal('fetch', async () => answer());
+    expect((await loadSettings()).baseUrl === 'http://plant.test/server').toBe(kept);
+  });
+
   it('a request that never answers counts as no network once the wait is over, and the start goes on', async () => {
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ baseUrl: 'http://plant.test/server' })));
     await loadSettings();

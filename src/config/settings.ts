@@ -117,19 +117,25 @@ export async function loadSettings(url = './config.json'): Promise<Settings> {
   let fileSource: Source = {};
   const stop = new AbortController();
   const limit = setTimeout(() => stop.abort(), CONFIG_WAIT_MS);
+  let answered: Response | undefined;
   try {
-    const res = await fetch(url, { cache: 'no-store', signal: stop.signal });
+    const res = (answered = await fetch(url, { cache: 'no-store', signal: stop.signal }));
     if (res.ok) {
       const parsed: unknown = await res.json();
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
         fileSource = parsed as Source;
         keepConfig(fileSource);
       }
+    } else if (res.status !== 404) {
+      // A gateway or a server in trouble answered, not the deployment: as without network.
+      fileSource = keptConfig() ?? {};
     }
   } catch (e) {
-    // Not JSON: the build-time values and defaults hold. No network, or no file in time: the file
+    // A broken file: the build-time values and defaults hold. No network, no file in time, or a
+    // page that is not the file at all (a Wi-Fi sign-in page answering every address): the file
     // as it was read last time.
-    if (!(e instanceof SyntaxError)) fileSource = keptConfig() ?? {};
+    const brokenFile = e instanceof SyntaxError && /json/i.test(answered?.headers.get('content-type') ?? '');
+    if (!brokenFile) fileSource = keptConfig() ?? {};
   } finally {
     clearTimeout(limit);
   }
