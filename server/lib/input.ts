@@ -64,24 +64,24 @@ const FIGURE_DIGITS_MAX = 15;
  */
 export function figure(v: unknown, label: string): number {
   if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^(\d+(\.\d*)?|\.\d+)$/.test(v.trim())) {
+  const text = typeof v === 'string' ? v.trim() : '';
+  if (/^(\d+(\.\d*)?|\.\d+)$/.test(text)) {
     // More digits than a double holds would be stored as another number without a word.
-    if (v.trim().replace('.', '').length > FIGURE_DIGITS_MAX)
+    if (text.replace('.', '').length > FIGURE_DIGITS_MAX)
       throw badInput(`${label}的数值过长，最多 ${FIGURE_DIGITS_MAX} 位数字`);
-    return Number(v.trim());
+    return Number(text);
   }
-  // Only texts and numbers are shown back; a list or an object is named by its kind.
-  const shown =
-    typeof v === 'string'
-      ? v.length > 20
-        ? `${v.slice(0, 20)}…`
-        : v
-      : typeof v === 'number'
-        ? String(v)
-        : Array.isArray(v)
-          ? '列表'
-          : typeof v;
-  throw badInput(`${label}的数值“${shown}”不是有效数字`);
+  throw badInput(`${label}的数值“${shownFigure(v)}”不是有效数字`);
+}
+
+/**
+ * A refused figure as the message quotes it: a text cut at 20 characters, a number as written,
+ * another value by its kind.
+ */
+function shownFigure(v: unknown): string {
+  if (typeof v === 'string') return v.length > 20 ? `${v.slice(0, 20)}…` : v;
+  if (typeof v === 'number') return String(v);
+  return Array.isArray(v) ? '列表' : typeof v;
 }
 
 const PAGE_SIZE_MAX = 2000;

@@ -117,9 +117,9 @@ export async function loadSettings(url = './config.json'): Promise<Settings> {
   let fileSource: Source = {};
   const stop = new AbortController();
   const limit = setTimeout(() => stop.abort(), CONFIG_WAIT_MS);
-  let answered: Response | undefined;
+  let res: Response | undefined;
   try {
-    const res = (answered = await fetch(url, { cache: 'no-store', signal: stop.signal }));
+    res = await fetch(url, { cache: 'no-store', signal: stop.signal });
     if (res.ok) {
       const parsed: unknown = await res.json();
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
@@ -134,7 +134,7 @@ export async function loadSettings(url = './config.json'): Promise<Settings> {
     // A broken file: the build-time values and defaults hold. No network, no file in time, or a
     // page that is not the file at all (a Wi-Fi sign-in page answering every address): the file
     // as it was read last time.
-    const brokenFile = e instanceof SyntaxError && /json/i.test(answered?.headers.get('content-type') ?? '');
+    const brokenFile = e instanceof SyntaxError && /json/i.test(res?.headers.get('content-type') ?? '');
     if (!brokenFile) fileSource = keptConfig() ?? {};
   } finally {
     clearTimeout(limit);

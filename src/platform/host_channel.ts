@@ -17,10 +17,11 @@ export const MODULE_EVENT_NAME = 'baseNativeEvent';
 
 /** The ids of the module's own requests: "m" and a number. */
 const MODULE_REQUEST_PREFIX = 'm';
+const MODULE_REQUEST_ID = new RegExp(`^${MODULE_REQUEST_PREFIX}\\d+$`);
 
 /** Whether `id` is one the module's own requests carry (its answer is not another requester's). */
 export function isModuleRequestId(id: unknown): boolean {
-  return typeof id === 'string' && new RegExp(`^${MODULE_REQUEST_PREFIX}\\d+$`).test(id);
+  return typeof id === 'string' && MODULE_REQUEST_ID.test(id);
 }
 
 export type HostMessage = JsonMap & { type: string };

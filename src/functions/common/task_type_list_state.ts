@@ -9,6 +9,7 @@ import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
 import { afterMicros } from '../../lib/delay';
 import { errorText } from '../../lib/error_text';
+import { sameJson } from '../../lib/json_text';
 
 export const TASK_TYPES_PATH = '/business/check/dict/p/20';
 export const TASK_LIST_PATH = '/business/check/checkTask/my';
@@ -61,7 +62,7 @@ export abstract class TaskTypeListState extends BaseState<CheckTaskModel> {
       }
       const shownCode = this.selectedCode();
       // The same dictionary again (every showing of the tab asks) leaves the tabs as drawn.
-      const same = JSON.stringify(types) === JSON.stringify(this.taskTypes);
+      const same = sameJson(types, this.taskTypes);
       if (!same) this.taskTypes = types;
       // A dictionary that shrank keeps no index past its end.
       if (this.selectedType >= types.length) this.selectedType = 0;

@@ -7,6 +7,7 @@ import { EventBusUtil, FinishedRefreshEvent, type Subscription } from '../../uti
 import { TaskTypeListState } from '../common/task_type_list_state';
 import { mapPageAddress } from '../common/task_texts';
 import { headerFigures, type FigureEntry } from './header_figures';
+import { sameJson } from '../../lib/json_text';
 
 export const HEADER_FIGURES_PATH = '/business/check/statistic/setting';
 
@@ -42,7 +43,7 @@ export class FinishedHomePageState extends TaskTypeListState {
       if (!figures) return;
       // The same figures again (every showing of the tab asks): nothing to draw. A redraw here
       // would come just before the task list's answer, which then waits for its frame.
-      if (JSON.stringify(figures) === JSON.stringify(this.headerFigures)) return;
+      if (sameJson(figures, this.headerFigures)) return;
       this.setState(() => {
         this.headerFigures = figures;
       });

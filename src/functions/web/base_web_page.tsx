@@ -9,10 +9,10 @@ import { BaseWebPageState, frameAllow } from './base_web_page_state';
  * inside it. Its sandbox keeps everything a page needs (scripts, its own origin, forms, pop-ups,
  * dialogs, downloads) but not the top navigation: the address can come from outside, and in a
  * web view without an address bar a page that replaced the module could pass for its login.
- * Only the web base URL's pages may ask for the position. Media
- * never plays without a tap (no autoplay is granted). What the frame does can be watched only
- * when its document shares the module's origin (the task map page does); another origin's pages
- * load and work, but only their first address is known.
+ * Only the web base URL's pages may ask for the position. Media never plays without a tap (no
+ * autoplay is granted). What the frame does can be watched only when its document shares the
+ * module's origin (the task map page does); another origin's pages load and work, but only their
+ * first address is known.
  */
 export default function BaseWebPage({ args }: PageProps): ReactElement {
   const state = usePageState(() => new BaseWebPageState(args));

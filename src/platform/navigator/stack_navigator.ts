@@ -7,6 +7,7 @@ import { devLog } from '../logger';
 import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteInfo, RouteKind } from '../types';
 import { errorText } from '../../lib/error_text';
 import { shortened } from '../../lib/log_mask';
+import { sameJson } from '../../lib/json_text';
 
 /** One row of the route table: how the page is shown and where its code comes from. */
 export interface RouteDef {
@@ -183,12 +184,12 @@ export class StackNavigator implements Navigator {
 
   private isDoubleOpen(name: string, args: ArgsMap): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (top?.type !== 'page' || top.name !== name || Date.now() - top.openedAt > DOUBLE_OPEN_MS) return false;
-    try {
-      return JSON.stringify(top.args) === JSON.stringify(args);
-    } catch {
-      return false;
-    }
+    return (
+      top?.type === 'page' &&
+      top.name === name &&
+      Date.now() - top.openedAt <= DOUBLE_OPEN_MS &&
+      sameJson(top.args, args)
+    );
   }
 
   showModal<T = unknown>(
