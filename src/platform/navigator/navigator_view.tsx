@@ -1,6 +1,6 @@
 // Draws the page container's stack: every page stays mounted until it is closed; pages covered
 // by an opaque page are hidden, pages under an overlay route stay visible behind its barrier.
-import { Component, memo, useLayoutEffect, useMemo, useReducer, type ErrorInfo, type ReactNode } from 'react';
+import { Component, memo, useLayoutEffect, useMemo, useReducer, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { devLog } from '../logger';
 import type { PageProps } from '../types';
 import {
@@ -49,12 +49,39 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   );
 }
 
+/**
+ * Starts the entering animation of a layer (a page's slide on the layer, an overlay's or a bottom
+ * sheet's rise on its direct child) at the current frame's time, as the layer is put on screen.
+ * Left to itself the browser starts an animation it runs off the page's thread only once that
+ * thread hears back from the compositor, two frames after the layer was drawn: until then the
+ * page stays outside the screen and nothing on it can be tapped (the login 12 ms later at 4x).
+ */
+function useEnterStartedNow(animated: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const layer = ref.current;
+    if (!animated || !layer || typeof layer.getAnimations !== 'function' || !document.timeline) return;
+    const now = document.timeline.currentTime;
+    for (const el of [layer, ...Array.from(layer.children)]) {
+      for (const a of el.getAnimations()) if (a.startTime === null) a.startTime = now;
+    }
+  }, []);
+  return ref;
+}
+
 function PageLayer({ entry, covered, z }: { entry: PageEntry; covered: boolean; z: number }) {
+  const enterRef = useEnterStartedNow(entry.animated);
   const classes = ['stack-layer', 'stack-page', `stack-${entry.kind}`];
   if (entry.animated) classes.push('stack-enter');
   if (covered) classes.push('stack-covered');
   return (
-    <div className={classes.join(' ')} style={{ zIndex: z }} data-route={entry.name} aria-hidden={covered || undefined}>
+    <div
+      ref={enterRef}
+      className={classes.join(' ')}
+      style={{ zIndex: z }}
+      data-route={entry.name}
+      aria-hidden={covered || undefined}
+    >
       {entry.kind === 'overlay' && <div className="stack-barrier" style={{ background: DEFAULT_BARRIER }} />}
       <div className="stack-body">
         <PageBody entry={entry} component={entry.component} />
@@ -83,8 +110,15 @@ const PageBody = memo(function PageBody({
 
 function ModalLayer({ entry, z }: { entry: ModalEntry; z: number }) {
   const { barrierColor, barrierDismissible, position } = entry.options;
+  const enterRef = useEnterStartedNow(position === 'bottom');
   return (
-    <div className={`stack-layer stack-modal stack-${position}`} style={{ zIndex: z }} role="dialog" aria-modal="true">
+    <div
+      ref={enterRef}
+      className={`stack-layer stack-modal stack-${position}`}
+      style={{ zIndex: z }}
+      role="dialog"
+      aria-modal="true"
+    >
       <div
         className="stack-barrier"
         style={{ background: barrierColor }}
