@@ -5,13 +5,15 @@
 //   same 1.0003 s and then draws the login's two inputs and its button), so the figure is what
 //   the module adds and reads the same from run to run on a busy machine;
 // - the JavaScript transferred before the login is usable (gzipped, the worker's included);
-// - the database opened, from navigation;
+// - the database opened, from navigation, beside a bare page that opens the same file's bytes with
+//   the same SQLite in a worker of its own (no file work, no framework): what any such page pays;
 // - the same start over a 3G-like link (200 KB/s, 300 ms round trip), first and repeat start;
 // - the same cold start without the database worker (SQLite in the page), the worker's gain;
 // - the gzipped size of what index.html loads and of the SQLite WebAssembly.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
@@ -91,10 +93,47 @@ setTimeout(() => {
 }, ${WAIT_MS});
 </script></body></html>`;
 
+// The database's floor: a page whose only script starts a classic worker that starts sql.js (the
+// module's build of it) and opens the shipped file's bytes in memory, then says so the way the
+// module does and draws the login's button.
+const DB_FLOOR_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<link rel="icon" href="data:," /><title>database floor</title></head><body><div id="root"></div>
+<script>
+new Worker('/db-floor-worker.js').onmessage = () => {
+  console.debug('[diag] ********OPEN DB SUCCESS');
+  document.getElementById('root').innerHTML = '<button type="submit">登录</button>';
+};
+</script></body></html>`;
+const DB_FLOOR_WORKER = `importScripts('/sql-wasm-browser.js');
+Promise.all([
+  initSqlJs({ locateFile: () => '/sql-wasm-browser.wasm' }),
+  fetch('/basic.sqlite').then((r) => r.arrayBuffer()),
+]).then(([SQL, bytes]) => {
+  new SQL.Database(new Uint8Array(bytes)).close();
+  postMessage('open');
+});`;
+
+function floorFiles(): Record<string, { type: string; body: string | Buffer }> {
+  const sqlJs = dirname(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm-browser.js'));
+  return {
+    '/': { type: 'text/html; charset=utf-8', body: FLOOR_HTML },
+    '/db': { type: 'text/html; charset=utf-8', body: DB_FLOOR_HTML },
+    '/db-floor-worker.js': { type: 'text/javascript', body: DB_FLOOR_WORKER },
+    '/sql-wasm-browser.js': { type: 'text/javascript', body: readFileSync(join(sqlJs, 'sql-wasm-browser.js')) },
+    '/sql-wasm-browser.wasm': { type: 'application/wasm', body: readFileSync(join(sqlJs, 'sql-wasm-browser.wasm')) },
+    '/basic.sqlite': { type: 'application/octet-stream', body: readFileSync(join(DIST, 'assets/basic.sqlite')) },
+  };
+}
+
 async function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer((_req, res) =>
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(FLOOR_HTML),
-  );
+  const files = floorFiles();
+  const server = createServer((req, res) => {
+    const file = files[new URL(req.url ?? '/', 'http://floor').pathname];
+    if (!file) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': file.type }).end(file.body);
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -202,6 +241,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   const app = `${server.url}/app/`;
   const floors: Start[] = [];
+  const dbFloors: Start[] = [];
   const shipped: Start[] = [];
   const inPage: Start[] = [];
   const slowFloors: Start[] = [];
@@ -210,6 +250,7 @@ export async function run(): Promise<void> {
     // Side by side, run after run, so the machine's load weighs on the floor and the module alike.
     for (let i = 0; i < RUNS; i++) {
       floors.push(await coldStart(browser, floor.url));
+      dbFloors.push(await coldStart(browser, `${floor.url}db`));
       shipped.push(await coldStart(browser, app));
       inPage.push(await coldStart(browser, app, { before: NO_WORKER }));
     }
@@ -247,6 +288,12 @@ export async function run(): Promise<void> {
   if (db.length) {
     console.log(
       `database opened at:   ${ms(median(db))} from navigation (median; ${judge('database opened', median(db), DB_OPEN_BUDGET_MS, 'ms')})`,
+    );
+  }
+  const dbFloor = dbFloors.flatMap((s) => (s.db === undefined ? [] : [s.db]));
+  if (dbFloor.length) {
+    console.log(
+      `  database floor:     ${ms(median(dbFloor))} (median; a bare page opening the same file's bytes with the same SQLite in a worker)`,
     );
   }
   // The database worker earns its place only while this stays behind the figures above.
