@@ -92,4 +92,33 @@ describe('page container through the host stand-in', () => {
     await pop.waitFor({ state: 'detached' });
     expect(await row.isVisible()).toBe(true);
   });
+
+  it('backs while a request holds the page keep the module; a button that keeps its tap still arms the guard', async () => {
+    const phone = await newPhone();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await phone.context.route('**/server/auth/form', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const app = await phone.openModule();
+    await login(app);
+    await app.getByTestId('hud').waitFor({ state: 'visible' });
+    for (let i = 0; i < 3; i++) {
+      await phone.page.evaluate(() => history.back());
+      await phone.page.waitForTimeout(150);
+    }
+    expect(new URL(phone.page.url()).pathname).toBe('/app/');
+    release();
+    const report = app.locator('.doing-card').first().getByRole('button', { name: '问题上报' });
+    await app.getByRole('button', { name: '执行中', exact: true }).click();
+    // 问题上报 keeps its tap from the card under it (stopPropagation).
+    await report.click();
+    const heading = app.getByRole('heading', { name: '巡检问题' });
+    await heading.waitFor({ state: 'visible' });
+    await phone.page.evaluate(() => history.back());
+    await heading.waitFor({ state: 'detached' });
+    expect(new URL(phone.page.url()).pathname).toBe('/app/');
+    expect(await report.isVisible()).toBe(true);
+  });
 });

@@ -53,19 +53,27 @@ function onGuard(): boolean {
  * only from a user's tap or key while something can be closed: browsers (WebKit's and Chromium's
  * back buttons) skip an entry that was left without any user action on it, so a guard pushed by a
  * timer or an answer would let the back action leave the module with its pop-up still open. For
- * the same reason a back does not push the guard again at once; the next tap or key does.
+ * the same reason a back never pushes the guard again; while something is still open after it
+ * (the progress indicator held the page, or a page is left under the one closed) the back steps
+ * forward onto the guard that a tap made, which is still there ahead of it.
  */
 export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void {
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState !== 'hidden'));
 
-  // Bubbling to the window, so a tap that opens a pop-up finds it open already.
   const armFromInput = () => {
     if (nav.canPop() && !onGuard()) history.pushState({ ...(history.state as object | null), [GUARD_KEY]: true }, '');
   };
-  window.addEventListener('click', armFromInput);
-  window.addEventListener('keydown', armFromInput);
+  // Heard as the tap goes down to its target, so a control that keeps its tap to itself
+  // (stopPropagation) still counts, and armed once the tap's own handlers have run, so a tap that
+  // opens a pop-up finds it open already. The tap's user activation outlasts the wait.
+  const armAfterInput = () => void setTimeout(armFromInput, 0);
+  window.addEventListener('click', armAfterInput, true);
+  window.addEventListener('keydown', armAfterInput, true);
   window.addEventListener('popstate', () => {
     if (onGuard()) return; // forward again onto the guard: nothing to do
-    if (backAction(nav, host) === 'none') history.back(); // nothing of ours is open: leave as any page would
+    const done = backAction(nav, host);
+    if (done === 'none')
+      history.back(); // nothing of ours is open: leave as any page would
+    else if (done === 'held' || (done === 'closed' && nav.canPop())) history.forward();
   });
 }
