@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserBean } from '../../models/user_bean';
 import { NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
@@ -69,13 +69,37 @@ describe('kept reads', () => {
     },
   );
 
+  it('without network the newest of the copies of the same records comes back', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000);
+    await read(answer.ok(['all, earlier']), 'all');
+    now.mockReturnValue(2_000);
+    await read(answer.ok(['page 1, later']), 'tab');
+    now.mockRestore();
+    expect(await read(answer.noAnswer(), 'all', ['tab'])).toEqual([['page 1, later'], true, 2_000]);
+  });
+
+  it('an answer that comes once another account has logged in is not kept for that account', async () => {
+    h.backend.on('GET', PATH, answer.ok(['u1 tasks']));
+    NetManager.getInstance().get(
+      withKeptRead('k', () => {}),
+      PATH,
+    );
+    UserBean.getInstance().userId = 'u2';
+    await flush(h.backend);
+    expect(await read(answer.noAnswer())).toEqual([expect.any(String), false, null]);
+  });
+
   it('kept per account: another account offline gets nothing kept', async () => {
     await read(answer.ok(['t1']));
     UserBean.getInstance().userId = 'u2';
     expect(await read(answer.noAnswer())).toEqual([expect.any(String), false, null]);
   });
 
-  it('the mark names the time of day the data was got', () => {
-    expect(offlineMarkText(new Date(2026, 4, 7, 8, 5).getTime())).toBe('离线数据 · 更新于 08:05');
+  it.each([
+    ['the time of day, for data got today', new Date(2026, 4, 7, 23, 59), '离线数据 · 更新于 08:05'],
+    ['the day too, for data got before', new Date(2026, 4, 8, 0, 1), '离线数据 · 更新于 2026-05-07 08:05'],
+  ])('the mark names %s', (_n, now, text) => {
+    expect(offlineMarkText(new Date(2026, 4, 7, 8, 5).getTime(), now.getTime())).toBe(text);
   });
 });

@@ -7,32 +7,37 @@ import { devLog } from '../../platform/logger';
 import type { KeptRead } from '../../platform/offline_store';
 import { platform } from '../../platform/registry';
 import { isJsonMap } from '../../lib/json_reader';
-import { accountKey } from './outbox';
-import { clockText } from './task_texts';
+import { PointStatus } from '../../models/check_task_model';
+import { accountKey } from './account_key';
+import { clockText, momentText } from './task_texts';
 
 /** The in-progress tasks as the "执行中" tab got them (its first page) and as the sign-in page did (all). */
 export const KEPT_DOING_PAGE = 'tasks.doing.page1';
 export const KEPT_DOING_ALL = 'tasks.doing.all';
 
-/** The mark over a page that shows kept data. */
-export function offlineMarkText(savedAt: number): string {
-  return `离线数据 · 更新于 ${clockText(savedAt)}`;
+/** The mark over a page that shows kept data: the time, with the day when it is not today's. */
+export function offlineMarkText(savedAt: number, now = Date.now()): string {
+  const day = momentText(new Date(savedAt)).slice(0, 10);
+  const moment = day === momentText(new Date(now)).slice(0, 10) ? clockText(savedAt) : `${day} ${clockText(savedAt)}`;
+  return `离线数据 · 更新于 ${moment}`;
 }
 
 /**
- * Wraps a read's callback: a good answer is kept for the logged-in account under `key` and
- * passed on with `keptAt` null; an answer that found no network is replaced by the kept one and
- * its moment, when there is one (else by the first kept under `alsoFrom`, a read of the same
- * records); anything else is passed on as it came.
+ * Wraps a read's callback, made as the read is sent: a good answer is kept for the account logged
+ * in then under `key` and passed on with `keptAt` null; an answer that found no network is
+ * replaced by the newest kept under `key` or `alsoFrom` (reads of the same records) and its
+ * moment, when there is one; anything else is passed on as it came. An answer that comes once
+ * another account has logged in is neither kept nor replaced: it is the earlier account's.
  */
 export function withKeptRead(
   key: string,
   callback: (result: ResultBean, keptAt: number | null) => void,
   alsoFrom: string[] = [],
 ): NetCallback {
+  const askedFor = accountKey();
   return (result) => {
     const account = accountKey();
-    if (account === null || (result.success !== true && !isNoNetwork(result))) {
+    if (account === null || account !== askedFor || (result.success !== true && !isNoNetwork(result))) {
       callback(result, null);
       return;
     }
@@ -44,7 +49,7 @@ export function withKeptRead(
       callback(result, null);
       return;
     }
-    firstKept(account, [key, ...alsoFrom])
+    newestKept(account, [key, ...alsoFrom])
       .then((kept) => {
         // A kept copy that cannot be read (a broken write, another version) counts as none: the
         // page still hears its answer, so its list stops refreshing.
@@ -61,10 +66,47 @@ export function withKeptRead(
   };
 }
 
-async function firstKept(account: string, keys: string[]): Promise<KeptRead | undefined> {
+async function newestKept(account: string, keys: string[]): Promise<KeptRead | undefined> {
+  let newest: KeptRead | undefined;
   for (const key of keys) {
     const kept = await platform.offlineStore.keptRead(account, key).catch(() => undefined);
-    if (kept) return kept;
+    if (kept && (!newest || savedAtOf(kept) > savedAtOf(newest))) newest = kept;
   }
-  return undefined;
+  return newest;
+}
+
+const savedAtOf = (kept: KeptRead): number => (typeof kept.savedAt === 'number' ? kept.savedAt : -Infinity);
+
+/**
+ * A sign-in the outbox has delivered: the kept copies of the in-progress tasks, read before it
+ * went out, still show its checkpoint to be signed. It is marked signed in them, so a page opened
+ * without network later does not offer it again.
+ */
+export async function markSignedInKeptReads(account: string, pointId: string): Promise<void> {
+  for (const key of [KEPT_DOING_ALL, KEPT_DOING_PAGE]) {
+    try {
+      const kept = await platform.offlineStore.keptRead(account, key);
+      const data = kept && isJsonMap(kept.data) ? withPointSigned(kept.data, pointId) : null;
+      if (kept && data) await platform.offlineStore.keepRead(account, key, { data, savedAt: kept.savedAt });
+    } catch (err) {
+      devLog(`kept read ${key}: ${String(err)}`);
+    }
+  }
+}
+
+/** `answer` (a kept task list) with the checkpoint `pointId` signed; null when it holds no such open checkpoint. */
+function withPointSigned(answer: Record<string, unknown>, pointId: string): Record<string, unknown> | null {
+  if (!Array.isArray(answer.data)) return null;
+  const isTheOpenPoint = (p: unknown) => isJsonMap(p) && String(p.id) === pointId && p.status === PointStatus.unsigned;
+  let changed = false;
+  const tasks = answer.data.map((task: unknown) => {
+    if (!isJsonMap(task) || !Array.isArray(task.checkTaskPointList) || !task.checkTaskPointList.some(isTheOpenPoint))
+      return task;
+    changed = true;
+    const points = task.checkTaskPointList.map((p: unknown) =>
+      isTheOpenPoint(p) ? { ...(p as Record<string, unknown>), status: PointStatus.signed } : p,
+    );
+    return { ...task, checkTaskPointList: points };
+  });
+  return changed ? { ...answer, data: tasks } : null;
 }

@@ -15,7 +15,8 @@ import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
 import { isJsonMap } from '../../lib/json_reader';
 import { errorText } from '../../lib/error_text';
-import { userIdIsTheSessions } from './host_session';
+import { accountKey, fingerprint } from './account_key';
+import { markSignedInKeptReads } from './kept_reads';
 import {
   isQuotaError,
   type OfflineStore,
@@ -69,28 +70,6 @@ export interface SendDraft {
 /** The draft for sending `key`: `draft` itself while it was made for the same, else a fresh one. */
 export function draftFor(draft: SendDraft | null, key: string): SendDraft {
   return draft?.key === key ? draft : { clientId: newClientId(), at: Date.now(), key };
-}
-
-/** FNV-1a, only to tell two tokens apart without keeping either. */
-function fingerprint(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
-/**
- * The key of the logged-in account: its user id; a session the host opened with a token but no
- * user id of its own is known by a fingerprint of that token (its entries wait for that same
- * session). Null when nobody is logged in.
- */
-export function accountKey(): string | null {
-  const user = UserBean.getInstance();
-  if (user.isLogin !== true) return null;
-  if (user.userId && userIdIsTheSessions()) return `user:${user.userId}`;
-  return user.accessToken ? `token:${fingerprint(user.accessToken)}` : null;
 }
 
 /** How a send ended; 'switched': another session took over while it ran, so the entry waits for its own. */
@@ -179,6 +158,8 @@ export class Outbox {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Accounts whose entries wait for a new login: the fingerprint of the token that was refused. */
   private readonly paused = new Map<string, string>();
+  /** Per account, the checkpoints of the sign-ins delivered since the app started. */
+  private readonly delivered = new Map<string, Set<string>>();
 
   private constructor(private readonly store: OfflineStore) {
     this.loaded = store
@@ -226,13 +207,18 @@ export class Outbox {
     return me === null ? [] : this.entries.filter((e) => e.account === me);
   }
 
-  /** Checkpoint ids the logged-in account has signed on the phone and not given up on. */
-  pendingPointIds(): Set<string> {
-    return new Set(
-      this.mine()
+  /**
+   * Checkpoint ids the logged-in account has signed on the phone: waiting or on their way, or
+   * delivered since the app started (a task list read before that still shows them open).
+   */
+  pointIdsSignedHere(): Set<string> {
+    const me = accountKey();
+    return new Set([
+      ...this.mine()
         .filter((e) => e.kind === 'sign' && e.status !== 'failed')
         .map((e) => String(e.body.id)),
-    );
+      ...(me === null ? [] : (this.delivered.get(me) ?? [])),
+    ]);
   }
 
   /** Keeps a record for the logged-in account and starts sending. Nothing is kept on a failed write. */
@@ -398,6 +384,7 @@ export class Outbox {
     );
     if (result === 'loggedOut') return this.settle(entry, 'loggedOut', token);
     if (result.success === true) {
+      if (entry.kind === 'sign') await this.noteDelivered(entry.account, String(entry.body.id));
       await this.store.deleteOutboxEntry(entry.clientId).catch(() => undefined);
       this.entries = this.entries.filter((e) => e !== entry);
       this.retryMs = 0;
@@ -405,6 +392,13 @@ export class Outbox {
       return 'sent';
     }
     return this.settle(entry, isNoNetwork(result) ? 'offline' : 'refused', token, result.msg);
+  }
+
+  /** Before the entry goes: its checkpoint stays signed for the pages, now and without network later. */
+  private async noteDelivered(account: string, pointId: string): Promise<void> {
+    const points = this.delivered.get(account) ?? new Set<string>();
+    this.delivered.set(account, points.add(pointId));
+    await markSignedInKeptReads(account, pointId);
   }
 
   private async upload(entry: OutboxEntry, photo: OutboxPhoto, index: number): Promise<Outcome> {

@@ -551,6 +551,54 @@ describe('sign-in without network', () => {
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });
 
+  it('a last open checkpoint found signed on the phone after a restart is not the one to sign', async () => {
+    await offlineAt('post', [task('a', '4001')]);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    state.detach();
+    Outbox.resetForTests();
+    let release: () => void = () => {};
+    const read = h.store.outboxEntries.bind(h.store);
+    h.store.outboxEntries = () => new Promise((r) => (release = () => r(read())));
+    state = new TaskSignPageState();
+    state.attach();
+    await flush(h.backend);
+    release();
+    await flush(h.backend);
+    expect(shown()).toEqual(['任务a', '']);
+  });
+
+  it('a sign-in the outbox delivered stays signed: on the page, and in the tasks kept for a start without network', async () => {
+    await offlineAt('post');
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    h.backend.on('POST', SIGN_PATH, answer.ok(null));
+    Outbox.getInstance().kick();
+    await Outbox.getInstance().whenIdle();
+    await flush(h.backend);
+    expect(await h.store.outboxEntries()).toEqual([]);
+    // The page's tasks were read before the delivery and still show a-P0 open.
+    state.currentPoint = null;
+    state._getCurrentPoint();
+    expect(shown()).toEqual(['任务a', 'a-P1']);
+    state.detach();
+    Outbox.resetForTests();
+    h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
+    state = new TaskSignPageState();
+    state.attach();
+    await flush(h.backend);
+    expect([...shown(), state.keptAt !== null]).toEqual(['任务a', 'a-P1', true]);
+  });
+
+  it('a code scanned while the question is open does not move the sign-in to another checkpoint', async () => {
+    await offlineAt('post', [placedTask('a', '4001', '4001')]);
+    state._onQrCode('a-C1');
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    const [entry] = await h.store.outboxEntries();
+    expect([entry.body.id, entry.subject, entry.body.checkRemark]).toEqual(['a-p0', 'a-P0', '泵房无信号']);
+  });
+
   it('a checkpoint signed on the phone is not offered by the checkpoint picker', async () => {
     await offlineAt('post');
     pressInDialog(h.nav, '保存');

@@ -118,11 +118,13 @@ export class TaskSignPageState extends PageState {
     });
     // The outbox reads what the phone keeps a moment after it is first asked (this page may be
     // the first to ask, opened by the host after a restart): a checkpoint found signed there then
-    // is no longer the one to sign.
+    // is no longer the one to sign, even when the task has no other open one.
     this.stopOutbox = Outbox.getInstance().subscribe(() => {
       const point = this.currentPoint;
-      if (this.mounted && point && Outbox.getInstance().pendingPointIds().has(String(point.id)))
+      if (this.mounted && point && Outbox.getInstance().pointIdsSignedHere().has(String(point.id))) {
+        this.currentPoint = null;
         this._getCurrentPoint();
+      }
     });
   }
 
@@ -177,7 +179,7 @@ export class TaskSignPageState extends PageState {
    * the outbox counts as signed); none found keeps the one there was.
    */
   _getCurrentPoint(): void {
-    const pending = Outbox.getInstance().pendingPointIds();
+    const pending = Outbox.getInstance().pointIdsSignedHere();
     const next = this.currentTask?.checkTaskPointList.find(
       (p) => p.status === PointStatus.unsigned && !pending.has(String(p.id)),
     );
@@ -208,7 +210,7 @@ export class TaskSignPageState extends PageState {
    * names; with none, a toast and a reload.
    */
   async _changePoint(): Promise<void> {
-    const pending = Outbox.getInstance().pendingPointIds();
+    const pending = Outbox.getInstance().pointIdsSignedHere();
     const points = (this.currentTask?.checkTaskPointList ?? []).filter(
       (p) => p.status !== PointStatus.signed && !pending.has(String(p.id)),
     );
@@ -261,7 +263,7 @@ export class TaskSignPageState extends PageState {
   _onQrCode(code: string): void {
     let signed = false;
     // One signed on the phone and waiting in the outbox counts as signed.
-    const pending = Outbox.getInstance().pendingPointIds();
+    const pending = Outbox.getInstance().pointIdsSignedHere();
     for (const task of this.tasksByPreference()) {
       for (const point of task.checkTaskPointList) {
         if (point.code !== code) continue;
@@ -484,7 +486,10 @@ export class TaskSignPageState extends PageState {
    * success, on to the next open checkpoint of the task; on "取消" everything stays.
    */
   private async offerOutbox(): Promise<void> {
-    if (!(await offerOutbox(() => this.outboxDraft()))) return;
+    // Taken as the question opens: a checkpoint chosen by a scanned code meanwhile is not the
+    // one this photo and remark were made at.
+    const draft = this.outboxDraft();
+    if (!(await offerOutbox(() => draft))) return;
     if (this.localPhoto) platform.files.forget(this.localPhoto);
     this.draft = null;
     this.uploadPhoto = null;
