@@ -81,4 +81,26 @@ describe('screen geometry', () => {
     expect(darkest.length).toBeGreaterThan(5);
     for (const v of darkest) expect(v).toBeLessThan(252);
   });
+
+  it('a task name of many lines leaves the start pop-up its route and a 开始任务 that can be tapped', async () => {
+    const phone = await newPhone();
+    const longName = '二期深度处理车间及污泥脱水机房夜间巡检任务'.repeat(6);
+    await phone.context.route('**/server/business/check/checkTask/my?*status=3001*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data?: { name?: string }[] };
+      if (body.data?.[0]) body.data[0].name = longName;
+      await route.fulfill({ response: res, json: body });
+    });
+    await openTabBar(phone);
+    await phone.page.locator('.task-row').first().click();
+    const pop = phone.page.getByRole('dialog', { name: '开始任务' });
+    await pop.getByText('任务线路', { exact: false }).waitFor({ state: 'visible' });
+    const hit = await pop.getByRole('button', { name: '开始任务' }).evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const box = b.closest('.start-pop')!.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { inside: r.bottom <= box.bottom, tappable: top === b || b.contains(top) };
+    });
+    expect(hit).toEqual({ inside: true, tappable: true });
+  });
 });
