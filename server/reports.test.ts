@@ -60,8 +60,9 @@ describe('issue reports', () => {
 
   it('stores a report with its attachments, methods and persons and counts it in the figures', async () => {
     const before = ((await s.get('/server/business/check/statistic/setting', token)).data as { exc: number }).exc;
+    // More photos than anyone takes at one place: the photo grid sets no limit.
     const files = await Promise.all(
-      [1, 2].map(async () => ((await upload(s, token, 'normal', PNG)).data as { id: string }[])[0].id),
+      Array.from({ length: 32 }, async () => ((await upload(s, token, 'normal', PNG)).data as { id: string }[])[0].id),
     );
     const r = await s.send('POST', EXC, token, {
       taskPointId: pointId,

@@ -85,7 +85,8 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
     const handleTime = handleTimeOf(data.handleTime);
-    const fileIds = list(data.ids ?? [], '附件', 30).map((v) => {
+    // The photo grid sets no limit of its own: the cap only bounds what one request may hold.
+    const fileIds = list(data.ids ?? [], '附件').map((v) => {
       if (typeof v !== 'string' || !FILE_ID.test(v)) throw badInput('附件不存在，请重新上传');
       return v;
     });

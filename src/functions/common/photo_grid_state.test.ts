@@ -193,6 +193,21 @@ describe('photo grid: the upload chain', () => {
   });
 });
 
+describe('photo grid: a sending that finds no network', () => {
+  it('marks a photo waiting only while it is still on the phone, not once another chain has sent it', async () => {
+    await pick('a', 'b');
+    await pick('c'); // a second chain, which sends a again
+    await reply('a', true);
+    const [again] = pending.splice(
+      pending.findIndex((p) => p.name === 'a.jpg'),
+      1,
+    );
+    again.reply(answer.noAnswer());
+    await tick();
+    expect([shown()[0], grid.isWaiting(0)]).toEqual([expect.stringMatching(/^=f-a/), false]);
+  });
+});
+
 describe('photo grid: picking and tapping', () => {
   it('asks for images at quality 20, at most 9 a pick on iOS only', async () => {
     await grid.onItemTapped(0);

@@ -166,8 +166,10 @@ export class PhotoGridState implements PhotoGridOperations {
         const record = result.success === true ? uploadedRecord(result.data) : null;
         if (!record) {
           const noNetwork = isNoNetwork(result);
-          if (noNetwork) {
-            waiting.add(currentForm(item));
+          // Marked only while the photo is still on the phone: another chain may have sent it meanwhile.
+          const form = currentForm(item);
+          if (noNetwork && form.modelType === ResourceModelType.LocalResource) {
+            waiting.add(form);
             this.redraw();
           }
           if (noNetwork) end('noNetwork');

@@ -298,6 +298,19 @@ describe('issue report without network', () => {
     expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
   });
 
+  it('closed by a back while the report is being stored: the report is kept and no other page is closed', async () => {
+    await open();
+    await fillAll();
+    h.backend.on('POST', REPORT_PATH, answer.noAnswer());
+    state._submit();
+    await flush(h.backend);
+    pressInDialog(h.nav, '保存');
+    state.detach();
+    await flush(h.backend);
+    expect(await h.store.outboxEntries()).toHaveLength(1);
+    expect(h.nav.calls.filter((c) => c.op === 'pop' && c.result === true)).toEqual([]);
+  });
+
   it('the network back: "提交" sends the waiting photo again instead of asking, and the report follows once it is through', async () => {
     await open();
     await fillAll();

@@ -314,6 +314,8 @@ export class IssueReportPageState extends BaseState {
   private async offerOutbox(body: Record<string, unknown>): Promise<void> {
     if (!(await offerOutbox(() => this.outboxDraft(body)))) return;
     for (const item of this.photoController.list) if (item.filePath) platform.files.forget(item.filePath);
-    platform.navigator.pop(true);
+    // Closed by a back while the photos were being stored: the record is kept, and a pop now
+    // would close the page under it.
+    if (this.mounted) platform.navigator.pop(true);
   }
 }
