@@ -122,6 +122,17 @@ describe('plant report: loading and tabs', () => {
     expect(state.consumptionItems[0].inputField.text).toBe('12');
   });
 
+  it("another plant's rows not delivered: the plant shown is the earlier one again, with its rows and what was typed", async () => {
+    await open();
+    state.onTabTap(WATER_QUALITY_TAB);
+    await pickPlant(0);
+    fill('进水COD', '300');
+    h.backend.on('GET', IN_OUT_PATH, answer.noAnswer());
+    await pickPlant(1);
+    expect(state.factorySlots[WATER_QUALITY_TAB]?.id).toBe('1');
+    expect(state.rows.find((r) => r.attrName === '进水COD')?.inputField.text).toBe('300');
+  });
+
   it('a plant tap before the plants arrived says so and asks again, with the indicator', async () => {
     await open();
     h.backend.on('GET', FACTORIES_PATH, answer.fail('x'));

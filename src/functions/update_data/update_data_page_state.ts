@@ -112,14 +112,18 @@ export class UpdateDataPageState extends PageState {
     );
   }
 
-  /** The water-quality rows of a plant; every row comes with a new, empty input. */
-  getStatisticsBaseData(opts: { hud?: boolean; factoryId?: string } = {}): void {
+  /**
+   * The water-quality rows of a plant; every row comes with a new, empty input. `onFailed` runs
+   * when they do not come (the rows shown stay as they were).
+   */
+  getStatisticsBaseData(opts: { hud?: boolean; factoryId?: string; onFailed?: () => void } = {}): void {
     const latest = this.rowsAsked.start();
     void NetManager.getInstance().get(
       (res) => {
         if (!latest()) return;
         const list = listOf(res, (row) => WaterInoutModel.fromJson(row));
         if (list) this.setState(() => (this.waterRows = list.map(inputRow)));
+        else opts.onFailed?.();
       },
       IN_OUT_PATH,
       { args: { factoryId: opts.factoryId ?? '' }, hud: opts.hud === true },
@@ -159,8 +163,19 @@ export class UpdateDataPageState extends PageState {
     const picked = await showOptionPickerSheet(names, Math.max(0, names.indexOf(current)));
     const factory = picked === null ? undefined : this.factories[picked];
     if (!factory || !this.mounted) return;
+    const before = this.factorySlots[tab];
     this.setState(() => (this.factorySlots[tab] = factory));
-    if (tab === WATER_QUALITY_TAB) this.getStatisticsBaseData({ hud: true, factoryId: factory.id ?? '' });
+    if (tab !== WATER_QUALITY_TAB) return;
+    // The rows shown (and what was typed into them) are the earlier plant's until the new plant's
+    // come: without them the row names the earlier plant again, so its figures are never sent
+    // as the new plant's.
+    this.getStatisticsBaseData({
+      hud: true,
+      factoryId: factory.id ?? '',
+      onFailed: () => {
+        if (this.mounted && this.factorySlots[tab] === factory) this.setState(() => (this.factorySlots[tab] = before));
+      },
+    });
   }
 
   async onDateTap(): Promise<void> {
