@@ -137,6 +137,30 @@ describe('statistics page: members', () => {
     expect(h.backend.calls('GET', MEMBER_LIST_PATH)).toHaveLength(1);
   });
 
+  it.each([
+    ['moved down the new list: the mark follows it, its figures stay', [member('4'), member('5'), member('6')], 2, []],
+    ['no longer in it: no mark, and the figures of the user', [member('5')], -1, ['']],
+  ])('the marked member, after a pull-down, %s', async (_n, list, marked, asked) => {
+    open();
+    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5'), member('6')], { pageNum: 1, totalPages: 1 }));
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
+    state.attach();
+    await flush(h.backend);
+    state.onPersonTap(1);
+    await flush(h.backend);
+    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok(list, { pageNum: 1, totalPages: 1 }));
+    const before = h.backend.calls('GET', FIGURES_PATH).length;
+    state.onRefresh();
+    await flush(h.backend);
+    expect(state.selectedIndex).toBe(marked);
+    expect(
+      h.backend
+        .calls('GET', FIGURES_PATH)
+        .slice(before)
+        .map((r) => r.query.userId),
+    ).toEqual(asked);
+  });
+
   it('only the answer to the latest figures request is shown', async () => {
     open();
     h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));

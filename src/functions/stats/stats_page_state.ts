@@ -60,11 +60,27 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
   }
 
   override getListData(): void {
+    const apply = this.listCallback((row) => StatsPersonModel.fromJson(row));
     NetManager.getInstance().get(
-      this.listCallback((row) => StatsPersonModel.fromJson(row)),
+      (answer) => {
+        const selected = this.members[this.selectedIndex];
+        apply(answer);
+        if (selected) this.keepSelected(selected);
+      },
       MEMBER_LIST_PATH,
       { args: this.pagingArgs() },
     );
+  }
+
+  /**
+   * After a new member list: the mark stays on the member whose figures are shown, wherever the
+   * list now has them; a member no longer in it is unmarked, and the figures are the user's own.
+   */
+  private keepSelected(selected: StatsPersonModel): void {
+    const at = this.members.findIndex((m) => m.userId === selected.userId && m.groupId === selected.groupId);
+    if (at === this.selectedIndex) return;
+    this.setState(() => (this.selectedIndex = at));
+    if (at < 0) this._getStatsData();
   }
 
   /**
