@@ -1,13 +1,28 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { platform } from '../platform/registry';
 import { imageUrl } from './image_asset';
 
 export interface ImageNavigationBarProps {
   title: unknown;
-  /** Shows the white back arrow, which closes the top page. */
+  /** Shows the white back arrow, which closes the top page (a quick second tap closes no second one). */
   showBack?: boolean;
   /** An action at the right end of the bar. */
   right?: ReactNode;
+}
+
+/**
+ * A back arrow of a page that was already there, tapped this soon after another back arrow, is
+ * the same tap twice (the page under the one closed came back at once, its arrow in the same
+ * place), not a wish to close that page too. A page opened since then is not affected.
+ */
+const DOUBLE_BACK_MS = 500;
+let lastBackAt = -Infinity;
+
+function onBackTap(barSince: number): void {
+  const now = Date.now();
+  if (barSince <= lastBackAt && now - lastBackAt < DOUBLE_BACK_MS) return;
+  lastBackAt = now;
+  platform.navigator.pop();
 }
 
 function titleText(v: unknown): string {
@@ -21,6 +36,7 @@ function titleText(v: unknown): string {
  * and keeps its content in the lower 44.
  */
 export function ImageNavigationBar({ title, showBack = true, right }: ImageNavigationBarProps): ReactNode {
+  const [since] = useState(Date.now);
   return (
     <header
       style={{
@@ -41,7 +57,7 @@ export function ImageNavigationBar({ title, showBack = true, right }: ImageNavig
         <button
           type="button"
           aria-label="返回"
-          onClick={() => platform.navigator.pop()}
+          onClick={() => onBackTap(since)}
           style={{
             position: 'absolute',
             left: 0,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeNavigator } from '../platform/navigator/testing/fake_navigator';
 import { installSeams } from '../platform/registry';
@@ -12,13 +12,26 @@ import { CaretDrag, EnTextField, TextEditingController, filteredKeepingCaret } f
 afterEach(cleanup);
 
 describe('display controls', () => {
-  it('ImageNavigationBar: the back arrow pops the top page and is absent when not asked for', () => {
-    const nav = new FakeNavigator(['/', 'kPageStats']);
+  it('ImageNavigationBar: the back arrow pops the top page, once for a double tap, and is absent when not asked for', () => {
+    const nav = new FakeNavigator(['/', 'kPageStats', 'kPageUpdatePassword']);
     installSeams({ navigator: nav });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     render(<ImageNavigationBar title={42} showBack />);
     expect(screen.getByRole('heading').textContent).toBe('42');
     fireEvent.click(screen.getByLabelText('返回'));
+    now.mockReturnValue(1_000_200);
+    fireEvent.click(screen.getByLabelText('返回'));
     expect(nav.calls).toEqual([{ op: 'pop', result: undefined }]);
+    now.mockReturnValue(1_000_600);
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(nav.calls).toHaveLength(2);
+    // A page opened right after a back: its arrow closes it at once.
+    cleanup();
+    now.mockReturnValue(1_000_700);
+    render(<ImageNavigationBar title="设备列表" showBack />);
+    fireEvent.click(screen.getByLabelText('返回'));
+    now.mockRestore();
+    expect(nav.calls).toHaveLength(3);
     cleanup();
     render(<ImageNavigationBar title="执行中" showBack={false} />);
     expect(screen.queryByLabelText('返回')).toBeNull();
