@@ -69,10 +69,24 @@ function DateSheet(props: {
         min={new Date(1970, 0, 1)}
         max={new Date(props.initial.getFullYear() + 20, 11, 31)}
         renderLabel={chineseLabel}
-        onChange={setValue}
+        onChange={(next: Date) => setValue((prev) => dayKeptAcrossMonths(prev, next))}
       />
     </SheetFrame>
   );
+}
+
+/**
+ * The picker's new value after a turn of its year or month wheel: the day stays what it was, or
+ * becomes the new month's last when that month is shorter. The wheels alone would put a 31st
+ * turned to November on the 1st, where it is easily missed.
+ */
+export function dayKeptAcrossMonths(prev: Date, next: Date): Date {
+  const sameMonth = prev.getFullYear() === next.getFullYear() && prev.getMonth() === next.getMonth();
+  if (sameMonth || prev.getDate() === next.getDate()) return next;
+  const lastDay = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
+  const kept = new Date(next);
+  kept.setDate(Math.min(prev.getDate(), lastDay));
+  return kept;
 }
 
 /** `d` without what the picker does not show: a confirmed, untouched picker gives a whole moment. */

@@ -12,7 +12,7 @@ import {
 } from './bottom_list_dialog';
 import { GeneralSelectionItem } from './general_selection_item';
 import { GeneralSelectionController } from '../formkit/view/controller/general_selection_controller';
-import { formatDay } from './picker_sheet';
+import { dayKeptAcrossMonths, formatDay } from './picker_sheet';
 
 let nav: FakeNavigator;
 beforeEach(() => {
@@ -45,6 +45,18 @@ describe('selection dictionaries', () => {
     expect(cb).not.toHaveBeenCalled();
     expect(onSelect).not.toHaveBeenCalled();
     expect(nav.modals).toHaveLength(0);
+  });
+});
+
+describe('date picker', () => {
+  const d = (y: number, m: number, day: number) => new Date(y, m - 1, day, 8, 30);
+  it.each([
+    ['a 31st turned to November becomes the 30th', d(2026, 10, 31), d(2026, 11, 1), d(2026, 11, 30)],
+    ['a 29 February turned to the next year becomes the 28th', d(2028, 2, 29), d(2029, 2, 1), d(2029, 2, 28)],
+    ['a 21st turned to November stays the 21st', d(2026, 10, 21), d(2026, 11, 21), d(2026, 11, 21)],
+    ['a turn of the day wheel itself is taken as it is', d(2026, 11, 30), d(2026, 11, 1), d(2026, 11, 1)],
+  ])('%s', (_n, prev, next, expected) => {
+    expect(dayKeptAcrossMonths(prev, next)).toEqual(expected);
   });
 });
 
