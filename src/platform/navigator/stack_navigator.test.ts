@@ -105,6 +105,34 @@ describe('StackNavigator', () => {
     }
   });
 
+  it('a double tap opens one host page or new container; once it has closed, or later, it opens again', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (v: unknown) => void = () => {};
+      const opened: string[] = [];
+      const host: HostRouter = {
+        attached: true,
+        openHostRoute: (name) => {
+          opened.push(name);
+          return new Promise((r) => (answer = r));
+        },
+        closeContainer: () => {},
+      };
+      const { nav } = make(host);
+      void nav.push('/');
+      const first = nav.pushNewContainer('simplePage', { k: 1 });
+      await expect(nav.pushNewContainer('simplePage', { k: 1 })).resolves.toBeUndefined();
+      answer(null);
+      await first;
+      void nav.pushNewContainer('simplePage', { k: 1 });
+      vi.advanceTimersByTime(600);
+      void nav.pushNewContainer('simplePage', { k: 1 });
+      expect(opened).toEqual(['simplePage', 'simplePage', 'simplePage']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replace swaps only the top page (and any modal over it); the replaced opener gets no result', async () => {
     const { nav, rec } = make();
     void nav.push('/');

@@ -112,7 +112,7 @@ export class StackNavigator implements Navigator {
   pushNewContainer<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const map = asArgs(args);
     const host = this.options.host;
-    if (host?.attached) return this.underHostPage(host.openHostRoute(name, map, true) as Promise<T | undefined>);
+    if (host?.attached) return this.openOnHost<T>(host, name, map, true);
     // Without a host there is no second container: module routes open in this one.
     return this.push<T>(name, map);
   }
@@ -133,7 +133,7 @@ export class StackNavigator implements Navigator {
         devLog(`navigator: "${shortened(name)}" is a host page and no host is attached`);
         return Promise.resolve(undefined);
       }
-      return this.underHostPage(host.openHostRoute(name, map, false) as Promise<T | undefined>);
+      return this.openOnHost<T>(host, name, map, false);
     }
     const def = typeof name === 'string' ? this.options.lookup(name) : undefined;
     if (!def) {
@@ -296,6 +296,26 @@ export class StackNavigator implements Navigator {
    * A page of the host, or another container, covers this stack until it answers: the page below
    * hears onPageHide when it opens and onPageShow when it closes, as it would under a page of its own.
    */
+  /** The last host page asked for: what, when, and whether it is still open. */
+  private lastHostOpen: { name: string; args: ArgsMap; at: number; open: boolean } | undefined;
+
+  /**
+   * Opens a host page (or a page in a new container). The same page asked for again with the same
+   * arguments within DOUBLE_OPEN_MS while the first is open is a double tap: not opened twice.
+   */
+  private openOnHost<T>(host: HostRouter, name: string, args: ArgsMap, newContainer: boolean): Promise<T | undefined> {
+    const last = this.lastHostOpen;
+    if (last?.open && last.name === name && Date.now() - last.at <= DOUBLE_OPEN_MS && sameJson(last.args, args)) {
+      devLog(`navigator: "${shortened(name)}" is opening already; the second open is ignored`);
+      return Promise.resolve(undefined);
+    }
+    const opened = { name, args, at: Date.now(), open: true };
+    this.lastHostOpen = opened;
+    return this.underHostPage(host.openHostRoute(name, args, newContainer) as Promise<T | undefined>).finally(() => {
+      opened.open = false;
+    });
+  }
+
   private underHostPage<T>(opening: Promise<T>): Promise<T> {
     this.hostPagesOver++;
     this.updateVisibility();
