@@ -65,10 +65,12 @@ describe('the host page', () => {
       localStorage.getItem('nuvik.pref.kSaveMenuList'),
     ]).toEqual(['true', '"tok"', '["a","b"]']);
     expect(frame()).not.toBe(before);
+    expect(screen.getByTestId('prefs-status').textContent).toBe('Written; module reloaded.');
 
     fireEvent.click(screen.getByTestId('prefs-clear'));
     expect(localStorage.length).toBe(0);
     expect((screen.getByTestId('pref-kSaveAccessToken') as HTMLInputElement).value).toBe('');
+    expect(screen.getByTestId('prefs-status').textContent).toBe('Cleared; module reloaded.');
   });
 
   it("after the module's logout the session card shows what is stored, so writing it does not bring the token back", () => {

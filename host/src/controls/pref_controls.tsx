@@ -3,9 +3,19 @@ import type { HostController } from '../host_controller';
 import { clearPrefs, readPrefs, SESSION_KEYS, writePrefs, type PrefForm } from '../prefs';
 import { Card } from '../card';
 
+/**
+ * What the last button did. Kept outside the card: the reload that follows makes a new module
+ * generation, and the card is built anew for it (its fields then show the stored keys again).
+ */
+let lastNote = '';
+
 export function PrefControls({ controller }: { controller: HostController }) {
   const [form, setForm] = useState<PrefForm>(() => readPrefs(localStorage));
-  const [note, setNote] = useState('');
+  const [note, setShownNote] = useState(() => lastNote);
+  const setNote = (text: string) => {
+    lastNote = text;
+    setShownNote(text);
+  };
   const set = (key: string, value: string | boolean) => setForm((f) => ({ ...f, [key]: value }));
   return (
     <Card title="Preference store (session)" testId="card-prefs">
