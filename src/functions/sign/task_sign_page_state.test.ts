@@ -532,40 +532,34 @@ describe('sign-in without network', () => {
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });
 
-  it("after a restart, a checkpoint signed on the phone is not the one to sign, however late the phone's records are read", async () => {
-    await offlineAt('post');
+  /**
+   * Saves the sign-in offline on `tasks`, then starts the page again as after a restart, the
+   * phone's records read only once `release` is called (after the tasks have come).
+   */
+  async function restartWithRecordsLate(tasks?: Record<string, unknown>[]): Promise<() => void> {
+    await offlineAt('post', tasks);
     pressInDialog(h.nav, '保存');
     await flush(h.backend);
     state.detach();
     Outbox.resetForTests();
-    // The stored records come back only after the tasks have.
     let release: () => void = () => {};
     const read = h.store.outboxEntries.bind(h.store);
     h.store.outboxEntries = () => new Promise((r) => (release = () => r(read())));
     state = new TaskSignPageState();
     state.attach();
     await flush(h.backend);
+    return () => release();
+  }
+
+  it.each([
+    ['it is not the one to sign, however late', [task('a', '4001', '4001')], 'a-P1'],
+    ['the last open one is not the one to sign either', [task('a', '4001')], ''],
+  ])("after a restart, a checkpoint signed on the phone: %s the phone's records are read", async (_n, tasks, next) => {
+    const release = await restartWithRecordsLate(tasks);
     expect(shown()).toEqual(['任务a', 'a-P0']);
     release();
     await flush(h.backend);
-    expect(shown()).toEqual(['任务a', 'a-P1']);
-  });
-
-  it('a last open checkpoint found signed on the phone after a restart is not the one to sign', async () => {
-    await offlineAt('post', [task('a', '4001')]);
-    pressInDialog(h.nav, '保存');
-    await flush(h.backend);
-    state.detach();
-    Outbox.resetForTests();
-    let release: () => void = () => {};
-    const read = h.store.outboxEntries.bind(h.store);
-    h.store.outboxEntries = () => new Promise((r) => (release = () => r(read())));
-    state = new TaskSignPageState();
-    state.attach();
-    await flush(h.backend);
-    release();
-    await flush(h.backend);
-    expect(shown()).toEqual(['任务a', '']);
+    expect(shown()).toEqual(['任务a', next]);
   });
 
   it('a sign-in the outbox delivered stays signed: on the page, and in the tasks kept for a start without network', async () => {

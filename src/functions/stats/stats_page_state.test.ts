@@ -121,12 +121,17 @@ describe('statistics page: figures', () => {
 });
 
 describe('statistics page: members', () => {
-  it('tapping a member asks for that member, tapping it again for the user without a member', async () => {
+  /** The page open on the members 5 and 6, their figures answered. */
+  async function openOnTwoMembers(): Promise<void> {
     open();
     h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5'), member('6')], { pageNum: 1, totalPages: 1 }));
     h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
     state.attach();
     await flush(h.backend);
+  }
+
+  it('tapping a member asks for that member, tapping it again for the user without a member', async () => {
+    await openOnTwoMembers();
     state.onPersonTap(1);
     expect(state.selectedIndex).toBe(1);
     state.onPersonTap(0);
@@ -141,11 +146,7 @@ describe('statistics page: members', () => {
     ['moved down the new list: the mark follows it, its figures stay', [member('4'), member('5'), member('6')], 2, []],
     ['no longer in it: no mark, and the figures of the user', [member('5')], -1, ['']],
   ])('the marked member, after a pull-down, %s', async (_n, list, marked, asked) => {
-    open();
-    h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5'), member('6')], { pageNum: 1, totalPages: 1 }));
-    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
-    state.attach();
-    await flush(h.backend);
+    await openOnTwoMembers();
     state.onPersonTap(1);
     await flush(h.backend);
     h.backend.on('GET', MEMBER_LIST_PATH, answer.ok(list, { pageNum: 1, totalPages: 1 }));
