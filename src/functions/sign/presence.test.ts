@@ -18,6 +18,13 @@ describe('distance to the checkpoint and its range', () => {
     ['inside', fixNorth(12), zoned, '距巡检点 12 米', null],
     ['on the radius', fixNorth(30), zoned, '距巡检点 30 米', null],
     ['beyond', fixNorth(31), zoned, '距巡检点 31 米（超出范围）', BEYOND_TEXT],
+    [
+      'just beyond, as the service judges it, though shown rounded',
+      fixNorth(30.4),
+      zoned,
+      '距巡检点 30 米（超出范围）',
+      BEYOND_TEXT,
+    ],
     ['no fix', NO_FIX, zoned, null, NO_FIX_TEXT],
     ['no place', fixNorth(500), point({ radius: 30 }), null, null],
     ['a place that is not numbers', fixNorth(500), point({ lat: '29.0', lng: '105.22', radius: 30 }), null, null],

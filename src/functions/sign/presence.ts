@@ -28,9 +28,11 @@ export type Presence =
 export function presenceOf(fix: Fix, point: CheckPoint | null): Presence {
   const place = placeOf(point);
   if (!place || !finite(fix.latitude) || !finite(fix.longitude)) return { kind: 'unknown' };
-  const metres = Math.round(greatCircleMetres(place.lat, place.lng, fix.latitude, fix.longitude));
+  const exact = greatCircleMetres(place.lat, place.lng, fix.latitude, fix.longitude);
+  const metres = Math.round(exact);
   if (place.radius === null) return { kind: 'unjudged', metres };
-  return { kind: metres <= place.radius ? 'inside' : 'beyond', metres };
+  // Judged on the exact distance, as the service judges the sign-in; only the text is rounded.
+  return { kind: exact <= place.radius ? 'inside' : 'beyond', metres };
 }
 
 /** The line under the position row, or null when there is none to show. */

@@ -406,6 +406,16 @@ describe('sign-in: checkpoints chosen by their QR tag', () => {
     expect(shown()).toEqual(['任务b', 'b-P0']);
   });
 
+  it("a code that makes another task current while the checkpoint picker is open: the picker's choice is not taken", async () => {
+    await open({}, [placedTask('a', '4001', '4001'), placedTask('b', '4001')]);
+    h.nav.stack.push('kPageTaskSign');
+    const sheet = state._changePoint();
+    state._onQrCode('b-C0');
+    chooseInSheet(h.nav, 1);
+    await sheet;
+    expect(shown()).toEqual(['任务b', 'b-P0']);
+  });
+
   it('does nothing while another page is shown above, or once the page has closed', async () => {
     await open({}, [placedTask('a', '4001', '4001')]);
     h.nav.stack.push('kPageTaskSign', 'kPagePhotoPreview');

@@ -228,6 +228,10 @@ export class TaskSignPageState extends PageState {
   }
 
   _didChangePoint(point: JsonMap): void {
+    // Picked from a list of the task shown when it opened: a scanned code may have made another
+    // task current meanwhile, and a checkpoint of the earlier one would be signed under it.
+    const ofTask = this.currentTask?.checkTaskPointList.some((p) => String(p.id) === String(point.id)) ?? false;
+    if (!ofTask) return;
     try {
       this.currentPoint = CheckPoint.fromJson(point);
     } catch {
