@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAllPhones, login, newPhone } from './support/browser';
+import { apiLogin, closeAllPhones, login, newPhone } from './support/browser';
 
 afterEach(closeAllPhones);
 
@@ -120,5 +120,20 @@ describe('page container through the host stand-in', () => {
     await heading.waitFor({ state: 'detached' });
     expect(new URL(phone.page.url()).pathname).toBe('/app/');
     expect(await report.isVisible()).toBe(true);
+  });
+
+  it("a double tap on a pop-up's close control closes it and opens nothing under it", async () => {
+    const phone = await newPhone();
+    const app = await phone.openModule('kPageTabBar', { token: await apiLogin() });
+    await app.locator('.task-row').nth(8).waitFor({ state: 'visible' });
+    await app.locator('.task-row').first().tap();
+    const close = app.getByRole('dialog', { name: '开始任务' }).getByRole('button', { name: '关闭' });
+    const box = (await close.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await phone.page.touchscreen.tap(x, y);
+    await phone.page.waitForTimeout(80);
+    await phone.page.touchscreen.tap(x, y);
+    await phone.page.waitForTimeout(500);
+    expect(await app.getByRole('dialog').count()).toBe(0);
   });
 });

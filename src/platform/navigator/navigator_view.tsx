@@ -1,6 +1,16 @@
 // Draws the page container's stack: every page stays mounted until it is closed; pages covered
 // by an opaque page are hidden, pages under an overlay route stay visible behind its barrier.
-import { Component, memo, useLayoutEffect, useMemo, useReducer, useRef, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { devLog } from '../logger';
 import type { PageProps } from '../types';
 import {
@@ -29,8 +39,32 @@ function useEntries(navigator: StackNavigator): readonly StackEntry[] {
   return entries;
 }
 
+/**
+ * How long taps are caught after a dialog or sheet has closed. It goes at once (no closing
+ * animation whose barrier would take them), so the second tap of a double tap on its close control
+ * would land on whatever lies under it: a row of the list, which opened another task's pop-up.
+ */
+const CATCH_AFTER_CLOSE_MS = 350;
+
+/** Whether a modal entry closed less than CATCH_AFTER_CLOSE_MS ago. */
+function useJustClosedModal(entries: readonly StackEntry[]): boolean {
+  const [catching, setCatching] = useState(false);
+  const modals = useRef<Set<string>>(new Set());
+  useLayoutEffect(() => {
+    const now = new Set(entries.filter((e) => e.type === 'modal').map((e) => e.id));
+    const closed = [...modals.current].some((id) => !now.has(id));
+    modals.current = now;
+    if (!closed) return;
+    setCatching(true);
+    const timer = setTimeout(() => setCatching(false), CATCH_AFTER_CLOSE_MS);
+    return () => clearTimeout(timer);
+  }, [entries]);
+  return catching;
+}
+
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const entries = useEntries(navigator);
+  const catching = useJustClosedModal(entries);
   // Index of the highest opaque page: every page below it is covered.
   let topOpaque = -1;
   entries.forEach((e, i) => {
@@ -45,6 +79,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
           <ModalLayer key={e.id} entry={e} z={i} />
         ),
       )}
+      {catching && <div className="stack-layer" data-testid="tap-catcher" style={{ zIndex: entries.length }} />}
     </div>
   );
 }
