@@ -94,19 +94,24 @@ export async function markSignedInKeptReads(account: string, pointId: string): P
   }
 }
 
-/** `answer` (a kept task list) with the checkpoint `pointId` signed; null when it holds no such open checkpoint. */
+/**
+ * `answer` (a kept list of tasks in progress) with the checkpoint `pointId` signed, and its task
+ * left out when that was its last open checkpoint (the sign-in finished it); null when it holds no
+ * such open checkpoint.
+ */
 function withPointSigned(answer: Record<string, unknown>, pointId: string): Record<string, unknown> | null {
   if (!Array.isArray(answer.data)) return null;
-  const isTheOpenPoint = (p: unknown) => isJsonMap(p) && String(p.id) === pointId && p.status === PointStatus.unsigned;
+  const isOpen = (p: unknown) => isJsonMap(p) && p.status === PointStatus.unsigned;
+  const isTheOpenPoint = (p: unknown) => isOpen(p) && String((p as Record<string, unknown>).id) === pointId;
   let changed = false;
-  const tasks = answer.data.map((task: unknown) => {
+  const tasks = answer.data.flatMap((task: unknown) => {
     if (!isJsonMap(task) || !Array.isArray(task.checkTaskPointList) || !task.checkTaskPointList.some(isTheOpenPoint))
-      return task;
+      return [task];
     changed = true;
     const points = task.checkTaskPointList.map((p: unknown) =>
       isTheOpenPoint(p) ? { ...(p as Record<string, unknown>), status: PointStatus.signed } : p,
     );
-    return { ...task, checkTaskPointList: points };
+    return points.some(isOpen) ? [{ ...task, checkTaskPointList: points }] : [];
   });
   return changed ? { ...answer, data: tasks } : null;
 }

@@ -3,6 +3,7 @@ import { usePageState } from '../../base/page_state';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { OutboxPageState, type OutboxRow } from './outbox_page_state';
 import './outbox_page.css';
+import type { PageProps } from '../../platform/types';
 
 function Row({ row, state }: { row: OutboxRow; state: OutboxPageState }): ReactElement {
   return (
@@ -39,8 +40,8 @@ function Row({ row, state }: { row: OutboxRow; state: OutboxPageState }): ReactE
 }
 
 /** The records kept on the phone, waiting for the network. */
-export default function OutboxPage(): ReactElement {
-  const state = usePageState(() => new OutboxPageState());
+export default function OutboxPage({ args }: PageProps): ReactElement {
+  const state = usePageState(() => new OutboxPageState(args));
   const rows = state.rows;
   return (
     <div className="outbox-page">

@@ -5,6 +5,7 @@ import { pressInDialog } from '../common/testing/modal_actions';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import { Outbox, type OutboxDraft } from '../common/outbox';
 import { OutboxPageState, SENDING_NOT_DELETED_TEXT } from './outbox_page_state';
+import { UserBean } from '../../models/user_bean';
 
 let h: PageHarness;
 let state: OutboxPageState;
@@ -49,6 +50,16 @@ describe('the waiting list', () => {
       ['签到', '任务a', '1号泵房', '2026-05-07 08:30:00', '等待网络'],
       ['问题上报', '', '水泵异响 · 加药间', '2026-05-07 09:05:07', '失败：巡检点不存在'],
     ]);
+  });
+
+  it('opened by a host with its session ("token", "uid") after a logout: the records of that account', async () => {
+    await openWith(draft('a', 'sign', 1, '/offline'));
+    state.detach();
+    const uid = UserBean.getInstance().userId;
+    UserBean.getInstance().isLogin = false;
+    state = new OutboxPageState({ token: 'host-token', uid });
+    state.attach();
+    expect([uid, state.rows.map((r) => r.clientId)]).toEqual([expect.any(String), ['a']]);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { BaseUtil } from '../../utils/base_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { Outbox } from '../common/outbox';
 import { momentText } from '../common/task_texts';
+import type { ArgsMap } from '../../platform/types';
+import { adoptHostSession } from '../common/host_session';
 
 export const KIND_TEXT: Record<OutboxEntry['kind'], string> = { sign: '签到', report: '问题上报' };
 export const DELETE_QUESTION = '删除后这条记录将不会上传，确定删除吗？';
@@ -27,9 +29,17 @@ export function stateText(entry: OutboxEntry): string {
   return '等待网络';
 }
 
-/** The records of the logged-in account kept on the phone, oldest first, with retry and delete. */
+/**
+ * The records of the logged-in account kept on the phone, oldest first, with retry and delete. A
+ * host opening the page by name may hand over its session ("token", "uid"), as on its other pages.
+ */
 export class OutboxPageState extends PageState {
   private unsubscribe: (() => void) | undefined;
+
+  constructor(args: ArgsMap = {}) {
+    super();
+    adoptHostSession(args, true);
+  }
 
   override initState(): void {
     const outbox = Outbox.getInstance();

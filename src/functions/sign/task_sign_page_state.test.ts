@@ -572,27 +572,33 @@ describe('sign-in without network', () => {
     expect(shown()).toEqual(['任务a', next]);
   });
 
-  it('a sign-in the outbox delivered stays signed: on the page, and in the tasks kept for a start without network', async () => {
-    await offlineAt('post');
-    pressInDialog(h.nav, '保存');
-    await flush(h.backend);
-    h.backend.on('POST', SIGN_PATH, answer.ok(null));
-    Outbox.getInstance().kick();
-    await Outbox.getInstance().whenIdle();
-    await flush(h.backend);
-    expect(await h.store.outboxEntries()).toEqual([]);
-    // The page's tasks were read before the delivery and still show a-P0 open.
-    state.currentPoint = null;
-    state._getCurrentPoint();
-    expect(shown()).toEqual(['任务a', 'a-P1']);
-    state.detach();
-    Outbox.resetForTests();
-    h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
-    state = new TaskSignPageState();
-    state.attach();
-    await flush(h.backend);
-    expect([...shown(), state.keptAt !== null]).toEqual(['任务a', 'a-P1', true]);
-  });
+  it.each([
+    ['stays signed', [task('a', '4001', '4001')], ['任务a', 'a-P1'], ['任务a', 'a-P1']],
+    ['that finished its task leaves it', [task('a', '4001'), task('b', '4001')], ['任务a', ''], ['任务b', 'b-P0']],
+  ])(
+    'a sign-in the outbox delivered %s: on the page, and in the tasks kept for a start without network',
+    async (_n, tasks, onPage, afterRestart) => {
+      await offlineAt('post', tasks);
+      pressInDialog(h.nav, '保存');
+      await flush(h.backend);
+      h.backend.on('POST', SIGN_PATH, answer.ok(null));
+      Outbox.getInstance().kick();
+      await Outbox.getInstance().whenIdle();
+      await flush(h.backend);
+      expect(await h.store.outboxEntries()).toEqual([]);
+      // The page's tasks were read before the delivery and still show a-P0 open.
+      state.currentPoint = null;
+      state._getCurrentPoint();
+      expect(shown()).toEqual(onPage);
+      state.detach();
+      Outbox.resetForTests();
+      h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
+      state = new TaskSignPageState();
+      state.attach();
+      await flush(h.backend);
+      expect([...shown(), state.keptAt !== null]).toEqual([...afterRestart, true]);
+    },
+  );
 
   it('a code scanned while the question is open does not move the sign-in to another checkpoint', async () => {
     await offlineAt('post', [placedTask('a', '4001', '4001')]);

@@ -11,7 +11,7 @@ import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { coordinateText, finishedPoints, leftTimeText, mapPageAddress } from '../common/task_texts';
 import { PageLocation } from '../common/page_location';
 import { Outbox } from '../common/outbox';
-import { KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
+import { KEPT_DOING_ALL, KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
 
 /**
  * The in-progress tab: the user's tasks under way with the time left for each, and a header with
@@ -68,12 +68,17 @@ export class DoingHomePageState extends BaseState<CheckTaskModel> {
     const apply = this.listCallback((row) => CheckTaskModel.fromJson(row));
     const first = this.pageNum === 1;
     NetManager.getInstance().get(
-      // The first page is kept for work without signal; a later page offline simply fails.
+      // The first page is kept for work without signal (without it, the newer of this copy and
+      // the sign-in page's comes back); a later page offline simply fails.
       first
-        ? withKeptRead(KEPT_DOING_PAGE, (result, keptAt) => {
-            if (result.success === true) this.keptAt = keptAt;
-            apply(result);
-          })
+        ? withKeptRead(
+            KEPT_DOING_PAGE,
+            (result, keptAt) => {
+              if (result.success === true) this.keptAt = keptAt;
+              apply(result);
+            },
+            [KEPT_DOING_ALL],
+          )
         : apply,
       TASK_LIST_PATH,
       {
