@@ -136,4 +136,18 @@ describe('page container through the host stand-in', () => {
     await phone.page.waitForTimeout(500);
     expect(await app.getByRole('dialog').count()).toBe(0);
   });
+
+  it('a double tap that opens a sheet leaves it open: the second tap is not a tap on its barrier', async () => {
+    const phone = await newPhone();
+    const app = await phone.openModule('kPagePopTimePeriodSelection');
+    const row = app.getByText('开始时间', { exact: true });
+    await row.waitFor({ state: 'visible' });
+    const box = (await row.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await phone.page.touchscreen.tap(x, y);
+    await phone.page.waitForTimeout(80);
+    await phone.page.touchscreen.tap(x, y);
+    await phone.page.waitForTimeout(500);
+    expect(await app.getByRole('dialog').count()).toBe(1);
+  });
 });

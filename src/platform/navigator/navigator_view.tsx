@@ -40,20 +40,21 @@ function useEntries(navigator: StackNavigator): readonly StackEntry[] {
 }
 
 /**
- * How long taps are caught after a dialog or sheet has closed. It goes at once (no closing
- * animation whose barrier would take them), so the second tap of a double tap on its close control
- * would land on whatever lies under it: a row of the list, which opened another task's pop-up.
+ * How long taps are caught after a page, dialog or sheet has closed. It goes at once (no closing
+ * animation whose layer would take them), so the second tap of a double tap on what closed it
+ * (a close control, a picker's row or 确定) would land on whatever lies under it: a row of the
+ * list, which opened another task's pop-up.
  */
 const CATCH_AFTER_CLOSE_MS = 350;
 
-/** Whether a modal entry closed less than CATCH_AFTER_CLOSE_MS ago. */
-function useJustClosedModal(entries: readonly StackEntry[]): boolean {
+/** Whether an entry of the stack closed less than CATCH_AFTER_CLOSE_MS ago. */
+function useJustClosed(entries: readonly StackEntry[]): boolean {
   const [catching, setCatching] = useState(false);
-  const modals = useRef<Set<string>>(new Set());
+  const shown = useRef<Set<string>>(new Set());
   useLayoutEffect(() => {
-    const now = new Set(entries.filter((e) => e.type === 'modal').map((e) => e.id));
-    const closed = [...modals.current].some((id) => !now.has(id));
-    modals.current = now;
+    const now = new Set(entries.map((e) => e.id));
+    const closed = [...shown.current].some((id) => !now.has(id));
+    shown.current = now;
     if (!closed) return;
     setCatching(true);
     const timer = setTimeout(() => setCatching(false), CATCH_AFTER_CLOSE_MS);
@@ -64,7 +65,7 @@ function useJustClosedModal(entries: readonly StackEntry[]): boolean {
 
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   const entries = useEntries(navigator);
-  const catching = useJustClosedModal(entries);
+  const catching = useJustClosed(entries);
   // Index of the highest opaque page: every page below it is covered.
   let topOpaque = -1;
   entries.forEach((e, i) => {
@@ -146,6 +147,11 @@ const PageBody = memo(function PageBody({
 function ModalLayer({ entry, z }: { entry: ModalEntry; z: number }) {
   const { barrierColor, barrierDismissible, position } = entry.options;
   const enterRef = useEnterStartedNow(position === 'bottom');
+  // The second tap of the double tap that opened it is not a tap on its barrier.
+  const [openedAt] = useState(Date.now);
+  const onBarrier = () => {
+    if (Date.now() - openedAt >= CATCH_AFTER_CLOSE_MS) entry.close(undefined);
+  };
   return (
     <div
       ref={enterRef}
@@ -157,7 +163,7 @@ function ModalLayer({ entry, z }: { entry: ModalEntry; z: number }) {
       <div
         className="stack-barrier"
         style={{ background: barrierColor }}
-        onClick={barrierDismissible ? () => entry.close(undefined) : undefined}
+        onClick={barrierDismissible ? onBarrier : undefined}
       />
       <div className="stack-content">
         <PageErrorBoundary name="modal">{entry.render(entry.close)}</PageErrorBoundary>
