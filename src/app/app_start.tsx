@@ -78,6 +78,9 @@ export async function startApp(): Promise<void> {
     import('../functions/common/outbox')
       .then(({ startOutbox }) => startOutbox(nav))
       .catch((e: unknown) => console.error('the outbox could not start', e));
+    // A page the host opened directly may be ended by the logout rule at any answer: the login
+    // page's code is then already here, also when the signal has gone by then.
+    nav.preload(BaseConfig.kPageLogin);
   });
   const root = document.getElementById('root') as HTMLElement;
   createRoot(root).render(<MyAppView navigator={nav} />);

@@ -277,13 +277,16 @@ describe('StackNavigator', () => {
     expect(diag[2].length).toBeLessThan(300);
   });
 
-  it('a page whose code fails to load is taken off again', async () => {
+  it('a page whose code fails to load is taken off again; one that was to replace the top page gives it back', async () => {
     const { nav } = make();
     void nav.push('/');
     const opened = nav.push('broken');
     await expect(opened).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/']);
     expect(diag).toEqual([expect.stringContaining('chunk gone')]);
+    void nav.push('a');
+    await expect(nav.replace('broken')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', 'a']);
   });
 
   it('background and foreground reach the top page once per change', () => {

@@ -156,11 +156,12 @@ export class StackNavigator implements Navigator {
         openedAt: Date.now(),
         resolve: resolve as (r: unknown) => void,
       };
+      let replaced: StackEntry[] = [];
       if (replaceTop) {
         const top = this.topPageIndex();
         if (top >= 0) {
-          const removed = this.entries.splice(top);
-          for (const e of removed) e.resolve(undefined);
+          replaced = this.entries.splice(top);
+          for (const e of replaced) e.resolve(undefined);
           entry.animated = this.entries.length > 0;
         }
       }
@@ -176,7 +177,14 @@ export class StackNavigator implements Navigator {
         },
         (e: unknown) => {
           devLog(`navigator: the page "${name}" failed to load: ${errorText(e)}`);
-          this.remove(entry, undefined);
+          // What it replaced comes back (drawn anew), rather than an empty screen with no way on.
+          const at = this.entries.indexOf(entry);
+          if (at >= 0 && replaced.length > 0) {
+            this.entries.splice(at, 1, ...replaced);
+            this.changed();
+            this.updateVisibility();
+            entry.resolve(undefined);
+          } else this.remove(entry, undefined);
         },
       );
     });
