@@ -49,4 +49,21 @@ describe("the phone's back action", () => {
     act(() => Hud.hide());
     expect(backAction(nav, host)).toBe('host');
   });
+
+  it("waits while a host page covers the stack: that page is the host's to close", async () => {
+    let answer: (v: unknown) => void = () => {};
+    const nav = new StackNavigator({
+      lookup: () => ({ kind: 'plain', load: async () => ({ default: Page }) }),
+      host: { attached: true, openHostRoute: () => new Promise((r) => (answer = r)), closeContainer: () => {} },
+    });
+    const host = { attached: true, send: () => {} } as unknown as BridgeHostChannel;
+    void nav.push('home');
+    void nav.push('my');
+    const hostPage = nav.pushNewContainer('kPageSystemMsg');
+    expect(backAction(nav, host)).toBe('held');
+    expect(nav.topRouteName()).toBe('my');
+    answer(null);
+    await hostPage;
+    expect(backAction(nav, host)).toBe('closed');
+  });
 });

@@ -19,11 +19,12 @@ export function hostRouter(host: BridgeHostChannel): HostRouter {
 /**
  * What the phone's back action does: nothing while the progress indicator holds the page (a
  * request is on its way, and closing the page would throw away its answer: a password change
- * that went through but was never followed by the logout), else close the top entry, else hand
- * the container back to the host.
+ * that went through but was never followed by the logout) or a host page covers the stack, else
+ * close the top entry, else hand the container back to the host.
  */
 export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'held' | 'closed' | 'host' | 'none' {
-  if (Hud.holdsThePage) return 'held';
+  // A host page over the stack is the host's to close: the module's page under it stays.
+  if (Hud.holdsThePage || nav.coveredByHost) return 'held';
   if (nav.back()) return 'closed';
   if (host.attached) {
     host.send({ type: 'close', result: null });
@@ -69,6 +70,11 @@ export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void 
   const armAfterInput = () => void setTimeout(armFromInput, 0);
   window.addEventListener('click', armAfterInput, true);
   window.addEventListener('keydown', armAfterInput, true);
+  // A pop-up that opens a moment after its tap (its code had to load first) is armed for as well,
+  // while the tap's user activation lasts.
+  nav.subscribe(() => {
+    if (navigator.userActivation?.isActive) armFromInput();
+  });
   window.addEventListener('popstate', () => {
     if (onGuard()) return; // forward again onto the guard: nothing to do
     const done = backAction(nav, host);

@@ -300,6 +300,11 @@ export class StackNavigator implements Navigator {
   /** Host pages and containers this stack opened that are still open over it. */
   private hostPagesOver = 0;
 
+  /** Whether a host page (or another container) this stack opened is over it now. */
+  get coveredByHost(): boolean {
+    return this.hostPagesOver > 0;
+  }
+
   /**
    * A page of the host, or another container, covers this stack until it answers: the page below
    * hears onPageHide when it opens and onPageShow when it closes, as it would under a page of its own.
