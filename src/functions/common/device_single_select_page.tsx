@@ -20,7 +20,7 @@ function DeviceListView({ state }: BasePageProps<DeviceSingleSelectPageState>): 
     <div className="picker-page">
       <ImageNavigationBar title="设备列表" showBack />
       <VPSearchView controller={state.searchController} placeholder="搜索关键词" onSearch={() => state.onSearch()} />
-      <div className="picker-page__list">
+      <div className="picker-page__list picker-page__list--to-bottom">
         <PullToRefreshList
           controller={state.refreshController}
           itemCount={state.rows.length}
