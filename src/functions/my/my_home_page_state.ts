@@ -111,6 +111,12 @@ export class MyHomePageState extends PageState {
   _actuallyLogout(): void {
     devLog('actuallyLogout');
     platform.host.sendEvent(MODULE_EVENT_NAME, { action: 'login', login: false });
+    if (!platform.host.attached) {
+      // No host to end the session and show its login (a plain browser): the module's own logout
+      // rule does, or 退出登录 would leave the inspector logged in on this page.
+      void BaseUtil.logoutAction();
+      return;
+    }
     platform.navigator.pop();
   }
 

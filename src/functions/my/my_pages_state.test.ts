@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { answer } from '../../network/testing/fake_backend';
 import type { DialogAction } from '../../platform/overlay_ui/dialog_view';
 import { ToastUtil } from '../../utils/toast_util';
+import { UserBean } from '../../models/user_bean';
 import { flush, setUpPage, type PageHarness } from '../common/testing/page_harness';
 import { MyHomePageState, CURRENT_USER_PATH, SUMMARY_PATH } from './my_home_page_state';
 import { MyHomeUserModel } from './my_home_user_model';
@@ -112,6 +113,15 @@ describe('personal centre', () => {
     expect(h.host.moduleEvents()).toEqual([{ action: 'login', login: false }]);
     expect(h.nav.stack).toEqual(['kPageTabBar']);
     expect(h.linesOf('diag')).toContain('actuallyLogout');
+  });
+
+  it('logout without a host: the session ends and the login page takes the place of this one', async () => {
+    open();
+    h.host.attached = false;
+    state.attach();
+    state._actuallyLogout();
+    await flush(h.backend);
+    expect([h.nav.stack, UserBean.getInstance().isLogin]).toEqual([['kPageTabBar', 'kPageLogin'], false]);
   });
 
   it('"系统通知" opens the host page', () => {
