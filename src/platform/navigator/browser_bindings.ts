@@ -70,11 +70,6 @@ export function bindBrowser(nav: StackNavigator, host: BridgeHostChannel): void 
   const armAfterInput = () => void setTimeout(armFromInput, 0);
   window.addEventListener('click', armAfterInput, true);
   window.addEventListener('keydown', armAfterInput, true);
-  // A pop-up that opens a moment after its tap (its code had to load first) is armed for as well,
-  // while the tap's user activation lasts.
-  nav.subscribe(() => {
-    if (navigator.userActivation?.isActive) armFromInput();
-  });
   window.addEventListener('popstate', () => {
     if (onGuard()) return; // forward again onto the guard: nothing to do
     const done = backAction(nav, host);

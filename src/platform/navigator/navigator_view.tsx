@@ -51,15 +51,18 @@ const CATCH_AFTER_CLOSE_MS = 350;
 function useJustClosed(entries: readonly StackEntry[]): boolean {
   const [catching, setCatching] = useState(false);
   const shown = useRef<Set<string>>(new Set());
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useLayoutEffect(() => {
     const now = new Set(entries.map((e) => e.id));
     const closed = [...shown.current].some((id) => !now.has(id));
     shown.current = now;
     if (!closed) return;
+    // Its own timer, not the effect's: a change of the stack meanwhile must not keep it up.
+    clearTimeout(timer.current);
     setCatching(true);
-    const timer = setTimeout(() => setCatching(false), CATCH_AFTER_CLOSE_MS);
-    return () => clearTimeout(timer);
+    timer.current = setTimeout(() => setCatching(false), CATCH_AFTER_CLOSE_MS);
   }, [entries]);
+  useLayoutEffect(() => () => clearTimeout(timer.current), []);
   return catching;
 }
 
