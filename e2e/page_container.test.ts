@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { apiLogin, closeAllPhones, login, newPhone } from './support/browser';
 
 afterEach(closeAllPhones);
@@ -10,6 +10,16 @@ async function hostSays(page: Page, message: Record<string, unknown>): Promise<v
     const frame = document.querySelector<HTMLIFrameElement>('[data-testid="module-frame"][data-top="true"]');
     frame?.contentWindow?.postMessage(m, location.origin);
   }, message);
+}
+
+/** Two finger taps 80 ms apart at the middle of `target`, then a moment for what they did. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(500);
 }
 
 describe('page container through the host stand-in', () => {
@@ -127,13 +137,7 @@ describe('page container through the host stand-in', () => {
     const app = await phone.openModule('kPageTabBar', { token: await apiLogin() });
     await app.locator('.task-row').nth(8).waitFor({ state: 'visible' });
     await app.locator('.task-row').first().tap();
-    const close = app.getByRole('dialog', { name: '开始任务' }).getByRole('button', { name: '关闭' });
-    const box = (await close.boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await phone.page.touchscreen.tap(x, y);
-    await phone.page.waitForTimeout(80);
-    await phone.page.touchscreen.tap(x, y);
-    await phone.page.waitForTimeout(500);
+    await doubleTap(phone.page, app.getByRole('dialog', { name: '开始任务' }).getByRole('button', { name: '关闭' }));
     expect(await app.getByRole('dialog').count()).toBe(0);
   });
 
@@ -142,12 +146,7 @@ describe('page container through the host stand-in', () => {
     const app = await phone.openModule('kPagePopTimePeriodSelection');
     const row = app.getByText('开始时间', { exact: true });
     await row.waitFor({ state: 'visible' });
-    const box = (await row.boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await phone.page.touchscreen.tap(x, y);
-    await phone.page.waitForTimeout(80);
-    await phone.page.touchscreen.tap(x, y);
-    await phone.page.waitForTimeout(500);
+    await doubleTap(phone.page, row);
     expect(await app.getByRole('dialog').count()).toBe(1);
   });
 });
