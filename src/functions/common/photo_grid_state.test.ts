@@ -206,6 +206,16 @@ describe('photo grid: a sending that finds no network', () => {
     await tick();
     expect([shown()[0], grid.isWaiting(0)]).toEqual([expect.stringMatching(/^=f-a/), false]);
   });
+
+  it('a photo marked waiting loses the mark when its next sending is refused', async () => {
+    await pick('a');
+    pending.shift()!.reply(answer.noAnswer());
+    await tick();
+    expect(grid.isWaiting(0)).toBe(true);
+    await pick('b'); // the next pick sends a again first
+    await reply('a', false);
+    expect(grid.isWaiting(0)).toBe(false);
+  });
 });
 
 describe('photo grid: picking and tapping', () => {

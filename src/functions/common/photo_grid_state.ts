@@ -166,12 +166,13 @@ export class PhotoGridState implements PhotoGridOperations {
         const record = result.success === true ? uploadedRecord(result.data) : null;
         if (!record) {
           const noNetwork = isNoNetwork(result);
-          // Marked only while the photo is still on the phone: another chain may have sent it meanwhile.
+          // Marked only while the photo is still on the phone: another chain may have sent it
+          // meanwhile. A refusal is no wait for the network: its mark goes (提交 says why).
           const form = currentForm(item);
           if (noNetwork && form.modelType === ResourceModelType.LocalResource) {
             waiting.add(form);
             this.redraw();
-          }
+          } else if (!noNetwork && waiting.delete(form)) this.redraw();
           if (noNetwork) end('noNetwork');
           else end('failed', result.success === true ? undefined : (result.msg ?? undefined));
           return;
