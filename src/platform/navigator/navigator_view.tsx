@@ -43,26 +43,38 @@ function useEntries(navigator: StackNavigator): readonly StackEntry[] {
  * How long taps are caught after a page, dialog or sheet has closed. It goes at once (no closing
  * animation whose layer would take them), so the second tap of a double tap on what closed it
  * (a close control, a picker's row or 确定) would land on whatever lies under it: a row of the
- * list, which opened another task's pop-up.
+ * list, which opened another task's pop-up. (A swipe that starts on it in that moment moves
+ * nothing either.)
  */
 const CATCH_AFTER_CLOSE_MS = 350;
 
-/** Whether an entry of the stack closed less than CATCH_AFTER_CLOSE_MS ago. */
+/** A close this soon after a tap is that tap's; after the phone's back or an answer none is caught. */
+const CLOSED_BY_TAP_MS = 150;
+
+/** Whether a tap closed an entry of the stack less than CATCH_AFTER_CLOSE_MS ago. */
 function useJustClosed(entries: readonly StackEntry[]): boolean {
   const [catching, setCatching] = useState(false);
   const shown = useRef<Set<string>>(new Set());
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastTapAt = useRef(-Infinity);
+  useLayoutEffect(() => {
+    const onTap = () => (lastTapAt.current = performance.now());
+    window.addEventListener('click', onTap, true);
+    return () => {
+      window.removeEventListener('click', onTap, true);
+      clearTimeout(timer.current);
+    };
+  }, []);
   useLayoutEffect(() => {
     const now = new Set(entries.map((e) => e.id));
     const closed = [...shown.current].some((id) => !now.has(id));
     shown.current = now;
-    if (!closed) return;
+    if (!closed || performance.now() - lastTapAt.current > CLOSED_BY_TAP_MS) return;
     // Its own timer, not the effect's: a change of the stack meanwhile must not keep it up.
     clearTimeout(timer.current);
     setCatching(true);
     timer.current = setTimeout(() => setCatching(false), CATCH_AFTER_CLOSE_MS);
   }, [entries]);
-  useLayoutEffect(() => () => clearTimeout(timer.current), []);
   return catching;
 }
 
