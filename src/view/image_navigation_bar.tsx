@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { platform } from '../platform/registry';
+import { DOUBLE_TAP_MS } from '../platform/navigator/stack_navigator';
 import { imageUrl } from './image_asset';
 
 export interface ImageNavigationBarProps {
@@ -15,12 +16,11 @@ export interface ImageNavigationBarProps {
  * the same tap twice (the page under the one closed came back at once, its arrow in the same
  * place), not a wish to close that page too. A page opened since then is not affected.
  */
-const DOUBLE_BACK_MS = 500;
 let lastBackAt = -Infinity;
 
 function onBackTap(barSince: number): void {
   const now = Date.now();
-  if (barSince <= lastBackAt && now - lastBackAt < DOUBLE_BACK_MS) return;
+  if (barSince <= lastBackAt && now - lastBackAt < DOUBLE_TAP_MS) return;
   lastBackAt = now;
   platform.navigator.pop();
 }

@@ -46,7 +46,17 @@ export interface PageEntry {
  * A page opened again on top of itself, with the same arguments, this soon after it: the second
  * tap of a double tap, which landed on the page below while the new one was still sliding in.
  */
-const DOUBLE_OPEN_MS = 500;
+/** A second tap this soon after the first is the same tap twice (a double tap). */
+export const DOUBLE_TAP_MS = 500;
+
+/** Whether opening `name` with `args` now repeats `opened` (the same page, the same arguments) within DOUBLE_TAP_MS. */
+function isOpenedAgainSoon(
+  opened: { name: string; args: ArgsMap; openedAt: number },
+  name: string,
+  args: ArgsMap,
+): boolean {
+  return opened.name === name && Date.now() - opened.openedAt <= DOUBLE_TAP_MS && sameJson(opened.args, args);
+}
 
 export interface ModalEntry {
   type: 'modal';
@@ -192,12 +202,7 @@ export class StackNavigator implements Navigator {
 
   private isDoubleOpen(name: string, args: ArgsMap): boolean {
     const top = this.entries[this.entries.length - 1];
-    return (
-      top?.type === 'page' &&
-      top.name === name &&
-      Date.now() - top.openedAt <= DOUBLE_OPEN_MS &&
-      sameJson(top.args, args)
-    );
+    return top?.type === 'page' && isOpenedAgainSoon(top, name, args);
   }
 
   showModal<T = unknown>(
@@ -305,30 +310,30 @@ export class StackNavigator implements Navigator {
     return this.hostPagesOver > 0;
   }
 
-  /**
-   * A page of the host, or another container, covers this stack until it answers: the page below
-   * hears onPageHide when it opens and onPageShow when it closes, as it would under a page of its own.
-   */
   /** The last host page asked for: what, when, and whether it is still open. */
-  private lastHostOpen: { name: string; args: ArgsMap; at: number; open: boolean } | undefined;
+  private lastHostOpen: { name: string; args: ArgsMap; openedAt: number; open: boolean } | undefined;
 
   /**
    * Opens a host page (or a page in a new container). The same page asked for again with the same
-   * arguments within DOUBLE_OPEN_MS while the first is open is a double tap: not opened twice.
+   * arguments within DOUBLE_TAP_MS while the first is open is a double tap: not opened twice.
    */
   private openOnHost<T>(host: HostRouter, name: string, args: ArgsMap, newContainer: boolean): Promise<T | undefined> {
     const last = this.lastHostOpen;
-    if (last?.open && last.name === name && Date.now() - last.at <= DOUBLE_OPEN_MS && sameJson(last.args, args)) {
+    if (last?.open && isOpenedAgainSoon(last, name, args)) {
       devLog(`navigator: "${shortened(name)}" is opening already; the second open is ignored`);
       return Promise.resolve(undefined);
     }
-    const opened = { name, args, at: Date.now(), open: true };
+    const opened = { name, args, openedAt: Date.now(), open: true };
     this.lastHostOpen = opened;
     return this.underHostPage(host.openHostRoute(name, args, newContainer) as Promise<T | undefined>).finally(() => {
       opened.open = false;
     });
   }
 
+  /**
+   * A page of the host, or another container, covers this stack until it answers: the page below
+   * hears onPageHide when it opens and onPageShow when it closes, as it would under a page of its own.
+   */
   private underHostPage<T>(opening: Promise<T>): Promise<T> {
     this.hostPagesOver++;
     this.updateVisibility();
