@@ -5,6 +5,8 @@
 // arrived in one turn of its event loop as one transaction: each operation in a savepoint of its
 // own (a refusal undoes only its own changes), one commit for all, and every answer only after that
 // commit. Outside a cluster (tests, tools) an operation runs at once in its own write transaction.
+// The messages between the processes cost more than the SQL, so each side sends what one turn of
+// its event loop gathered as one message: a worker its requests, the primary a worker's replies.
 import cluster, { type Worker } from 'node:cluster';
 import { BizError } from '../lib/envelope';
 import { noteWrite, write, type Db } from './database';
@@ -36,8 +38,24 @@ export interface WriteReply {
   failure?: Failure;
 }
 
+/** What crosses the IPC channel: the requests a worker gathered, or the replies one worker gets. */
+interface RequestBatch {
+  nuvikWrites: WriteRequest[];
+}
+interface ReplyBatch {
+  nuvikReplies: WriteReply[];
+}
+
 const isRequest = (m: unknown): m is WriteRequest => typeof (m as WriteRequest | null)?.nuvikWrite === 'number';
 const isReply = (m: unknown): m is WriteReply => typeof (m as WriteReply | null)?.nuvikWritten === 'number';
+const requestsIn = (m: unknown): unknown[] => {
+  const list = (m as RequestBatch | null)?.nuvikWrites;
+  return Array.isArray(list) ? list : [];
+};
+const repliesIn = (m: unknown): unknown[] => {
+  const list = (m as ReplyBatch | null)?.nuvikReplies;
+  return Array.isArray(list) ? list : [];
+};
 
 function failureOf(e: unknown): Failure {
   if (e instanceof BizError) return { message: e.message, bizCode: e.code };
@@ -71,17 +89,25 @@ export function writeOperation<A, R>(name: string, run: (db: Db, args: A) => R):
 const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; db: Db }>();
 let lastId = 0;
 let listening = false;
+let outgoing: WriteRequest[] = [];
 
 function forward(db: Db, op: string, args: unknown): Promise<unknown> {
   if (!listening) {
     listening = true;
-    process.on('message', onReply);
+    process.on('message', (m: unknown) => repliesIn(m).forEach(onReply));
   }
   const id = ++lastId;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject, db });
-    process.send!({ nuvikWrite: id, op, args } satisfies WriteRequest);
+    if (outgoing.length === 0) setImmediate(sendOutgoing);
+    outgoing.push({ nuvikWrite: id, op, args });
   });
+}
+
+function sendOutgoing(): void {
+  const nuvikWrites = outgoing;
+  outgoing = [];
+  process.send!({ nuvikWrites } satisfies RequestBatch);
 }
 
 function onReply(m: unknown): void {
@@ -136,14 +162,22 @@ export function serveWrites(db: Db): void {
       db,
       batch.map((b) => b.request),
     );
+    const byWorker = new Map<Worker, WriteReply[]>();
     batch.forEach(({ worker }, i) => {
-      if (worker.isConnected()) worker.send(replies[i]);
+      const list = byWorker.get(worker);
+      if (list) list.push(replies[i]);
+      else byWorker.set(worker, [replies[i]]);
     });
+    for (const [worker, nuvikReplies] of byWorker) {
+      if (worker.isConnected()) worker.send({ nuvikReplies } satisfies ReplyBatch);
+    }
   };
   cluster.on('message', (worker, m: unknown) => {
-    if (!isRequest(m)) return;
-    if (queue.length === 0) setImmediate(flush);
-    queue.push({ worker, request: m });
+    for (const request of requestsIn(m)) {
+      if (!isRequest(request)) continue;
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ worker, request });
+    }
   });
 }
 
