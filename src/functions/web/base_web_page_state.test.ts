@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onLog, type LogChannel } from '../../platform/logger';
+import { UserBean } from '../../models/user_bean';
 import { BaseWebPageState, frameAllow, isWebAddress } from './base_web_page_state';
 
 let lines: [LogChannel, string][];
 let stop: () => void;
-beforeEach(() => {
+beforeEach(async () => {
+  UserBean.resetForTests();
+  UserBean.getInstance().accessToken = 'SECRET';
+  await new Promise((r) => setTimeout(r, 0)); // the session's load has written its line
   lines = [];
   stop = onLog((c, l) => lines.push([c, l]));
 });
@@ -20,6 +24,7 @@ describe('web page', () => {
     s.onNavigationRequest('http://h:8888/bi/inspect/appMap?session=SECRET&id=u1&taskId=t2');
     s.onPageFinished('http://h:8888/bi/inspect/appMap?session=SECRET&id=u1&taskId=t2');
     s.onWebResourceError(`failed to load ${MAP}`);
+    s.onNavigationRequest('http://other/x?%73ession=SECRET');
     expect(s.url).toBe(MAP);
     expect(lines).toEqual([
       ['console', 'vesk_app..url = http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t1'],
@@ -27,6 +32,7 @@ describe('web page', () => {
       ['console', 'vesk_app..url = http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t2'],
       ['console', 'vesk_app.onPageFinished http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t2'],
       ['diag', 'onWebResourceError = failed to load http://h:8888/bi/inspect/appMap?session=***&id=u1&taskId=t1'],
+      ['console', 'vesk_app..url = http://other/x?%73ession=******'],
     ]);
     expect(lines.some(([, l]) => l.includes('SECRET'))).toBe(false);
   });
