@@ -37,7 +37,18 @@ export function GeneralDisplayCell({ onTap, title, value, icon }: GeneralDisplay
           />
         )}
         <span style={{ marginLeft: 6, fontSize: 14, color: '#000000', flexShrink: 0 }}>{title}</span>
-        <span style={{ marginLeft: 8, flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: '#000000' }}>
+        <span
+          style={{
+            marginLeft: 8,
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'right',
+            fontSize: 14,
+            color: '#000000',
+            // A long unbroken value (Latin letters, digits) wraps instead of running off the screen.
+            overflowWrap: 'anywhere',
+          }}
+        >
           {valueText(value)}
         </span>
       </div>
