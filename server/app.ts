@@ -141,7 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   });
 
-  securityHeaders(app, configuredOrigins(settings.distDir, settings.publicUrl));
+  securityHeaders(app, configuredOrigins(settings.distDir, settings.publicUrl), settings.frameOrigins);
   await app.register(
     async (api) => {
       // Browsers on another origin (the module's dev server) may call the API; sessions travel as

@@ -23,6 +23,11 @@ export interface ServerSettings {
   publicUrl: string;
   /** Bytes, in MB, that each server process may keep of ready-made task-list answers. */
   listCacheMb: number;
+  /**
+   * Origins of host pages on other sites that may frame the module and the host stand-in (a web
+   * host under development); empty: only pages of this server's own origin.
+   */
+  frameOrigins: string[];
 }
 
 export const defaultSettings: ServerSettings = {
@@ -36,6 +41,7 @@ export const defaultSettings: ServerSettings = {
   uploadLimitMb: 10,
   listCacheMb: 32,
   publicUrl: '',
+  frameOrigins: [],
 };
 
 function webAddress(name: string, raw: string | undefined): string {
@@ -49,6 +55,25 @@ function webAddress(name: string, raw: string | undefined): string {
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
     throw new Error(`${name} must be an http:// or https:// address, got "${raw}"`);
   return url.href.replace(/\/+$/, '');
+}
+
+/** A list of web origins (scheme, host and port, nothing after), separated by spaces or commas. */
+function webOrigins(name: string, raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw
+    .split(/[\s,]+/)
+    .filter((part) => part !== '')
+    .map((part) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(part);
+      } catch {
+        url = null;
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== part.replace(/\/$/, ''))
+        throw new Error(`${name} must list origins such as https://host.example:8443, got "${part}"`);
+      return url.origin;
+    });
 }
 
 function positiveNumber(name: string, raw: string | undefined, fallback: number): number {
@@ -73,5 +98,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     uploadLimitMb: positiveNumber('UPLOAD_LIMIT_MB', env.UPLOAD_LIMIT_MB, d.uploadLimitMb),
     listCacheMb: positiveNumber('LIST_CACHE_MB', env.LIST_CACHE_MB, d.listCacheMb),
     publicUrl: webAddress('PUBLIC_URL', env.PUBLIC_URL),
+    frameOrigins: webOrigins('FRAME_ORIGINS', env.FRAME_ORIGINS),
   };
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { allTasks, startServer, type TestServer } from './test_support';
 import { buildApp } from './app';
+import { settingsFromEnv } from './config';
 import { renderMapPage } from './web/map_page';
 
 /** A request sent as written: fetch would resolve "..", and it cannot forge the Host header. */
@@ -297,6 +298,26 @@ describe('front ends', () => {
       }
       writeFileSync(join(dist, 'app', 'config.json'), '{"baseUrl":"http://example.test/server"}');
       expect(await (await fetch(`${base}/app/config.json`)).json()).toEqual({ baseUrl: 'http://example.test/server' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('lets the host pages of the origins set in FRAME_ORIGINS frame the front ends, and no others', async () => {
+    expect(settingsFromEnv({ FRAME_ORIGINS: 'https://host.example:8443, http://10.0.0.2:3000/' }).frameOrigins).toEqual(
+      ['https://host.example:8443', 'http://10.0.0.2:3000'],
+    );
+    for (const bad of ['host.example', 'https://host.example/app', 'ftp://host.example', "https://a.example 'none'"])
+      expect(() => settingsFromEnv({ FRAME_ORIGINS: bad })).toThrow(/FRAME_ORIGINS must list origins/);
+    const dist = join(s.dataDir, 'dist-framed');
+    mkdirSync(join(dist, 'app'), { recursive: true });
+    writeFileSync(join(dist, 'app', 'index.html'), '<p>module</p>');
+    const app = await buildApp({ dataDir: s.dataDir, distDir: dist, frameOrigins: ['https://host.example:8443'] });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const h = (await fetch(`${base}/app/`)).headers;
+      expect(h.get('content-security-policy')).toMatch(/frame-ancestors 'self' https:\/\/host\.example:8443(;|$)/);
+      expect(h.get('x-frame-options')).toBeNull();
     } finally {
       await app.close();
     }

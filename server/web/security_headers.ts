@@ -1,5 +1,5 @@
-// Security headers of every answer, set by helmet: no content sniffing, no framing by other sites,
-// and a content security policy made for the built module and the host stand-in. Only these
+// Security headers of every answer, set by helmet: no content sniffing, no framing by other sites
+// (but those a setting names), and a content security policy made for the built module and the host stand-in. Only these
 // three: helmet's other defaults would change behaviour we rely on (a same-origin resource policy
 // would keep the module's dev server from showing uploaded photos; HSTS would pin a plain-HTTP
 // server to HTTPS).
@@ -15,9 +15,13 @@ import helmet from 'helmet';
  * data: addresses, styles through a <style> element and style attributes, calls the API and
  * frames the task map page on its own origin, and its web page may frame any web address (what
  * another origin's page does inside the frame cannot reach the module). `apiOrigins` are the
- * origins of base URLs configured to point elsewhere.
+ * origins of base URLs configured to point elsewhere; `frameOrigins` those of host pages on other
+ * sites that may frame the module.
  */
-export function frontEndPolicy(apiOrigins: readonly string[]): Record<string, string[]> {
+export function frontEndPolicy(
+  apiOrigins: readonly string[],
+  frameOrigins: readonly string[] = [],
+): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
@@ -27,7 +31,7 @@ export function frontEndPolicy(apiOrigins: readonly string[]): Record<string, st
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...apiOrigins],
     frameSrc: ["'self'", 'http:', 'https:'],
-    frameAncestors: ["'self'"],
+    frameAncestors: ["'self'", ...frameOrigins],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
@@ -51,11 +55,17 @@ const ONLY_THESE = {
 /** Route config that gives a page of pure markup and inline style (the task map page) its policy. */
 export const MARKUP_ONLY = { securityHeaders: 'markupOnly' } as const;
 
-export function securityHeaders(app: FastifyInstance, apiOrigins: readonly string[]): void {
+export function securityHeaders(
+  app: FastifyInstance,
+  apiOrigins: readonly string[],
+  frameOrigins: readonly string[] = [],
+): void {
   const frontEnds = helmet({
     ...ONLY_THESE,
-    contentSecurityPolicy: { useDefaults: false, directives: frontEndPolicy(apiOrigins) },
-    frameguard: { action: 'sameorigin' },
+    contentSecurityPolicy: { useDefaults: false, directives: frontEndPolicy(apiOrigins, frameOrigins) },
+    // X-Frame-Options can name no other origin: with origins to let in, the policy's
+    // frame-ancestors alone says who may frame (browsers follow it over X-Frame-Options anyway).
+    frameguard: frameOrigins.length > 0 ? false : { action: 'sameorigin' },
   });
   const markupOnly = helmet({
     ...ONLY_THESE,

@@ -81,6 +81,16 @@ describe('MyApplication host listener', () => {
     expect(nav.topRouteName()).toBe(pushed.length ? 'rightsSubDetailPage' : 'kPageTabBar');
   });
 
+  it('names an unknown action in a line, the likeliest slip of a host', async () => {
+    const diag: string[] = [];
+    const stop = onLog((ch, l) => ch === 'diag' && diag.push(l));
+    MyApplication.getInstance();
+    host.hostEvent({ action: 'qrCode', code: 'NVK-1-03' });
+    await settle();
+    stop();
+    expect(diag).toContain('host event ignored: unknown "action" "qrCode"');
+  });
+
   it('hears nothing before the tab container first made it, and listens once however often it is asked', async () => {
     host.hostEvent({ action: 'login', login: false });
     await settle();

@@ -55,6 +55,8 @@ export class MyApplication {
         printLine(`push from native: ${mapText(args)}`);
         this.jumpToPushPage(args);
         return;
+      default:
+        devLog(`host event ignored: unknown "action" ${JSON.stringify(args.action.slice(0, 40))}`);
     }
   }
 

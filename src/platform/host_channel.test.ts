@@ -82,6 +82,8 @@ describe('host bridge messages', () => {
     ]);
     expect(diag.filter((l) => l.includes('malformed'))).toHaveLength(1);
     expect(diag.filter((l) => l.includes('listener broke'))).toHaveLength(2);
+    // A name nobody listens to is the likeliest slip of a host: it is named in a line.
+    expect(diag.filter((l) => l.startsWith('host bridge: nothing listens to the event "otherEvent"'))).toHaveLength(1);
   });
 
   it('answers an open that names its request with what the page closed with, once it closes', async () => {

@@ -323,8 +323,14 @@ export class BridgeHostChannel implements HostChannel {
         }
         return;
       }
-      case 'event':
-        for (const l of [...(this.listeners.get(m.name as string) ?? [])]) {
+      case 'event': {
+        const heard = [...(this.listeners.get(m.name as string) ?? [])];
+        // The likeliest slip of a host: a misspelt name, or events sent before anyone listens.
+        if (heard.length === 0)
+          devLog(
+            `host bridge: nothing listens to the event "${shortened(String(m.name), 60)}": host events are "nuvikHostEvent", heard once kPageTabBar has been opened`,
+          );
+        for (const l of heard) {
           try {
             l(m.arguments);
           } catch (e) {
@@ -332,6 +338,7 @@ export class BridgeHostChannel implements HostChannel {
           }
         }
         return;
+      }
       case 'lifecycle':
         this.commands.lifecycle?.(m.state as 'background' | 'foreground');
         return;
