@@ -191,6 +191,18 @@ describe('plant report: submit', () => {
     expect(h.nav.calls.at(-1)).toEqual({ op: 'pop', result: undefined });
   });
 
+  it('a success that brings no message says 操作成功, not the failure fallback', async () => {
+    await open();
+    h.backend.on('POST', CONSUMPTION_PATH, answer.status(200, { success: true, code: '200', data: null }));
+    await pickPlant(0);
+    await pickDate(new Date(2023, 4, 7));
+    fill('电耗', '8');
+    state.updateData();
+    await flush(h.backend);
+    expect(ToastUtil.current?.text).toBe('操作成功');
+    expect(h.nav.calls.at(-1)).toEqual({ op: 'pop', result: undefined });
+  });
+
   it('water quality sends one object per filled row, each with the plant and the moment', async () => {
     await open();
     state.onTabTap(WATER_QUALITY_TAB);

@@ -10,7 +10,7 @@ import { EventBusUtil, HomeRefreshEvent, type Subscription } from '../../utils/e
 import type { JsonMap } from '../../lib/json_reader';
 import { LatestRequest } from '../../utils/latest_request';
 import { formatDateTime, formatDay, showDatePickerSheet, showOptionPickerSheet } from '../../view/picker_sheet';
-import { ToastUtil } from '../../utils/toast_util';
+import { messageText, ToastUtil } from '../../utils/toast_util';
 import { TextEditingController } from '../../view/en_text_field';
 import { adoptHostSession } from '../common/host_session';
 import { errorText } from '../../lib/error_text';
@@ -21,6 +21,9 @@ export const CONSUMPTION_PATH = '/business/api-a/consumables/saveByVo';
 export const WATER_QUALITY_PATH = '/business/api-a/kafka/app/report';
 
 /** The two tabs, by index. */
+/** The toast of a report the service took without a message of its own. */
+export const SAVED_TEXT = '操作成功';
+
 export const CONSUMPTION_TAB = 0;
 export const WATER_QUALITY_TAB = 1;
 
@@ -227,7 +230,8 @@ export class UpdateDataPageState extends PageState {
         if (!this.mounted) return;
         // A refusal is shown too: it names what was wrong (a figure that is not a number, say),
         // and everything typed stays so the user can correct it and send again.
-        ToastUtil.showTip(res.msg);
+        // A success without a message still says so: the toast's own fallback is a failure's.
+        ToastUtil.showTip(res.success === true && !messageText(res.msg) ? SAVED_TEXT : res.msg);
         if (res.success === true) platform.navigator.pop();
       },
       path,
