@@ -26,6 +26,16 @@ async function dragWheel(page: Page, column: number, items: number): Promise<voi
   await cdp.detach();
 }
 
+/** Taps 确定 on the open date sheet; the day it closed with, as year-month-day. */
+async function confirmedDay(page: Page): Promise<string> {
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.waitForFunction(() => (window as unknown as { sheetResult?: unknown }).sheetResult !== undefined);
+  return page.evaluate(() => {
+    const r = (window as unknown as { sheetResult?: unknown }).sheetResult;
+    return r instanceof Date ? `${r.getFullYear()}-${r.getMonth() + 1}-${r.getDate()}` : String(r);
+  });
+}
+
 let browser: Browser;
 let close: () => Promise<void>;
 let base: string;
@@ -67,14 +77,16 @@ it('date and time sheets give back what the wheels were dragged to; cancel gives
     `date wheels with Chinese labels (${labels.map((l) => l.split('\n')[0]).join(' / ')} ...)`,
   );
   await dragWheel(page, 2, 2);
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.waitForFunction(() => (window as unknown as { sheetResult?: unknown }).sheetResult !== undefined);
-  const day = await page.evaluate(() => {
-    const r = (window as unknown as { sheetResult?: unknown }).sheetResult;
-    return r instanceof Date ? `${r.getFullYear()}-${r.getMonth() + 1}-${r.getDate()}` : String(r);
-  });
+  const day = await confirmedDay(page);
   check(day === '2024-5-9', `date sheet confirms the dragged day: ${day}`);
   check((await page.locator('.adm-picker-view-column').count()) === 0, 'date sheet closed after 确定');
+
+  // A 31st turned to February: the wheels alone would land on the 1st.
+  await page.evaluate(() => (window as unknown as { openSheet: (k: string) => void }).openSheet('date31'));
+  await page.waitForSelector('.adm-picker-view-column');
+  await dragWheel(page, 1, 1);
+  const february = await confirmedDay(page);
+  check(february === '2026-2-28', `a 31st turned to February gives its last day: ${february}`);
 
   // Time sheet: 08:30, minute wheel up by three → 08:33.
   await page.evaluate(() => (window as unknown as { openSheet: (k: string) => void }).openSheet('time'));

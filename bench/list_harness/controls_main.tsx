@@ -114,6 +114,7 @@ const sheets: Record<string, () => unknown> = {
   multiple: () =>
     actuallyShowBottomListDialogBlock(null, () => {}, [{ name: '张三' }, { name: '李四' }, { name: '王五' }], true),
   date: () => showDatePickerSheet({ initial: new Date(2024, 4, 7) }),
+  date31: () => showDatePickerSheet({ initial: new Date(2026, 0, 31) }),
   time: () => showTimePickerSheet({ initial: new Date(2024, 4, 7, 8, 30) }),
   refreshing: () => emptyList.requestRefresh(),
 };

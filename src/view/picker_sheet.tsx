@@ -59,6 +59,7 @@ function DateSheet(props: {
   done: (d: Date | null) => void;
 }): ReactNode {
   const [value, setValue] = useState(props.initial);
+  const [keeper] = useState(() => new DayKeeper(props.initial));
   return (
     <SheetFrame title={props.title} onCancel={() => props.done(null)} onConfirm={() => props.done(value)}>
       <DatePickerView
@@ -69,24 +70,58 @@ function DateSheet(props: {
         min={new Date(1970, 0, 1)}
         max={new Date(props.initial.getFullYear() + 20, 11, 31)}
         renderLabel={chineseLabel}
-        onChange={(next: Date) => setValue((prev) => dayKeptAcrossMonths(prev, next))}
+        onChange={(next: Date) => setValue(keeper.next(next, performance.now()))}
       />
     </SheetFrame>
   );
 }
 
+/** How long after a turn of the year or month wheel the day wheel may still correct itself. */
+const DAY_WHEEL_SETTLE_MS = 600;
+
+const daysIn = (year: number, month: number): number => new Date(year, month + 1, 0).getDate();
+
 /**
- * The picker's new value after a turn of its year or month wheel: the day stays what it was, or
- * becomes the new month's last when that month is shorter. The wheels alone would put a 31st
- * turned to November on the 1st, where it is easily missed.
+ * The day the user chose, kept across turns of the year and month wheels: a 31st turned to
+ * November becomes the 30th and back in December the 31st again. The wheels alone put it on
+ * the 1st, where it is easily missed, by two slips of theirs that this undoes: the wheels' date
+ * of a day the new month lacks runs over into the next month (31 February is 3 March), and the
+ * day wheel, finding its day gone, moves itself to its first row (the 1st) a moment later.
  */
-export function dayKeptAcrossMonths(prev: Date, next: Date): Date {
-  const sameMonth = prev.getFullYear() === next.getFullYear() && prev.getMonth() === next.getMonth();
-  if (sameMonth || prev.getDate() === next.getDate()) return next;
-  const lastDay = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
-  const kept = new Date(next);
-  kept.setDate(Math.min(prev.getDate(), lastDay));
-  return kept;
+export class DayKeeper {
+  private shown: Date;
+  private day: number;
+  private monthTurnedAt = -Infinity;
+
+  constructor(initial: Date) {
+    this.shown = initial;
+    this.day = initial.getDate();
+  }
+
+  /** What the picker shows once its wheels reported `wheels`, at the time `now` (ms). */
+  next(wheels: Date, now: number): Date {
+    let year = wheels.getFullYear();
+    let month = wheels.getMonth();
+    const monthTurned = year !== this.shown.getFullYear() || month !== this.shown.getMonth();
+    if (monthTurned) {
+      // The chosen day in the month before, run over: that month is the one turned to.
+      const before = new Date(year, month - 1, 1);
+      const beforeDays = daysIn(before.getFullYear(), before.getMonth());
+      if (this.day > beforeDays && wheels.getDate() === this.day - beforeDays) {
+        year = before.getFullYear();
+        month = before.getMonth();
+      }
+      this.monthTurnedAt = now;
+    } else {
+      const correcting =
+        wheels.getDate() === 1 && this.day > daysIn(year, month) && now - this.monthTurnedAt < DAY_WHEEL_SETTLE_MS;
+      if (!correcting) this.day = wheels.getDate();
+    }
+    const kept = new Date(wheels);
+    kept.setFullYear(year, month, Math.min(this.day, daysIn(year, month)));
+    this.shown = kept;
+    return kept;
+  }
 }
 
 /** `d` without what the picker does not show: a confirmed, untouched picker gives a whole moment. */

@@ -12,7 +12,7 @@ import {
 } from './bottom_list_dialog';
 import { GeneralSelectionItem } from './general_selection_item';
 import { GeneralSelectionController } from '../formkit/view/controller/general_selection_controller';
-import { dayKeptAcrossMonths, formatDay } from './picker_sheet';
+import { DayKeeper, formatDay } from './picker_sheet';
 
 let nav: FakeNavigator;
 beforeEach(() => {
@@ -50,13 +50,47 @@ describe('selection dictionaries', () => {
 
 describe('date picker', () => {
   const d = (y: number, m: number, day: number) => new Date(y, m - 1, day, 8, 30);
+  const day = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;
+  // What the wheels report, in order, each at a time in ms, after opening on `initial`.
   it.each([
-    ['a 31st turned to November becomes the 30th', d(2026, 10, 31), d(2026, 11, 1), d(2026, 11, 30)],
-    ['a 29 February turned to the next year becomes the 28th', d(2028, 2, 29), d(2029, 2, 1), d(2029, 2, 28)],
-    ['a 21st turned to November stays the 21st', d(2026, 10, 21), d(2026, 11, 21), d(2026, 11, 21)],
-    ['a turn of the day wheel itself is taken as it is', d(2026, 11, 30), d(2026, 11, 1), d(2026, 11, 1)],
-  ])('%s', (_n, prev, next, expected) => {
-    expect(dayKeptAcrossMonths(prev, next)).toEqual(expected);
+    ['a 31st turned to November, reported at once as the 1st', d(2026, 10, 31), [[d(2026, 11, 1), 0]], '2026-11-30'],
+    [
+      'a 31st turned to February, reported run over into March, then the day wheel moving itself to the 1st',
+      d(2026, 1, 31),
+      [
+        [d(2026, 3, 3), 0],
+        [d(2026, 2, 1), 120],
+      ],
+      '2026-2-28',
+    ],
+    [
+      'the 31st comes back when the month turns on to a long one',
+      d(2026, 1, 31),
+      [
+        [d(2026, 2, 1), 0],
+        [d(2026, 3, 28), 2000],
+      ],
+      '2026-3-31',
+    ],
+    ['a 29 February turned to the next year, run over', d(2028, 2, 29), [[d(2029, 3, 1), 0]], '2029-2-28'],
+    ['a 21st turned to November stays the 21st', d(2026, 10, 21), [[d(2026, 11, 21), 0]], '2026-11-21'],
+    ['a turn of the day wheel itself is taken as it is', d(2026, 11, 30), [[d(2026, 11, 1), 0]], '2026-11-1'],
+    [
+      'the day wheel turned to the 1st well after a month turn is taken',
+      d(2026, 1, 31),
+      [
+        [d(2026, 2, 1), 0],
+        [d(2026, 2, 1), 3000],
+      ],
+      '2026-2-1',
+    ],
+    ['a day turned to the 3rd is not taken for a run-over', d(2026, 3, 31), [[d(2026, 3, 3), 0]], '2026-3-3'],
+  ] as [string, Date, [Date, number][], string][])('%s', (_n, initial, reports, expected) => {
+    const keeper = new DayKeeper(initial);
+    let shown = initial;
+    for (const [wheels, at] of reports) shown = keeper.next(wheels, at);
+    expect(day(shown)).toBe(expected);
+    expect([shown.getHours(), shown.getMinutes()]).toEqual([8, 30]);
   });
 });
 
