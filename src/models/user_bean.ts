@@ -71,6 +71,8 @@ export class UserBean extends SessionBase {
 
   /** Settles when the first load has finished (successfully or not). */
   readonly loaded: Promise<void>;
+  /** Whether `loaded` has settled. */
+  hasLoaded = false;
 
   static {
     for (const name of FIELD_NAMES) {
@@ -88,9 +90,13 @@ export class UserBean extends SessionBase {
 
   private constructor() {
     super();
-    this.loaded = this.loadDataFromSaveInfo().catch((err: unknown) => {
-      devLog(`user load failed: ${errorText(err)}`);
-    });
+    this.loaded = this.loadDataFromSaveInfo()
+      .catch((err: unknown) => {
+        devLog(`user load failed: ${errorText(err)}`);
+      })
+      .finally(() => {
+        this.hasLoaded = true;
+      });
   }
 
   static getInstance(): UserBean {

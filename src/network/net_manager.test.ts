@@ -204,6 +204,15 @@ describe('NetManager against a loopback server', () => {
     });
   });
 
+  it('a request made before the stored session was read waits for it and carries its bearer token', async () => {
+    // A page the host opened first asks at once: the session singleton is made by that request.
+    installSeams({ prefs: new MemoryPreferenceStore({ kSaveIsLogin: true, kSaveAccessToken: 'tok-stored' }) });
+    UserBean.resetForTests();
+    await call((nm, cb) => nm.get(cb, '/first'));
+    expect(seen.map((r) => r.headers.authorization)).toEqual(['Bearer tok-stored']);
+    expect(replaced).toEqual([]);
+  });
+
   it('sends query, body and path as asked', async () => {
     await call((nm, cb) => nm.get(cb, '/list', { args: {} }));
     await call((nm, cb) => nm.get(cb, '/list', { args: { pageNum: 2, userId: '', check: true } }));

@@ -68,8 +68,12 @@ function refuseSession(sentAuthorization: string | undefined): void {
 }
 
 /** One call: its header map, how to build the request, what to log as its parameters. */
+/** In place of a header map: the session's bearer map, read as the request starts. */
+const BEARER = 'bearer';
+type Headers = Record<string, string> | typeof BEARER;
+
 interface Job {
-  headers: Record<string, string>;
+  headers: Headers;
   build: HttpRequestOptions | (() => HttpRequestOptions);
   params: unknown;
   hud: boolean;
@@ -112,7 +116,7 @@ export class NetManager {
     path: string,
     opts: { args?: Record<string, unknown> | null; hud?: boolean } = {},
   ): Promise<void> {
-    return this._requestHttp(this.bearerHeaders(), 'get', opts.args, opts.hud === true, callback, path);
+    return this._requestHttp(BEARER, 'get', opts.args, opts.hud === true, callback, path);
   }
 
   post(
@@ -120,12 +124,12 @@ export class NetManager {
     path: string,
     opts: { headers?: Record<string, string> | null; parameters?: unknown } = {},
   ): Promise<void> {
-    const headers = opts.headers && Object.keys(opts.headers).length > 0 ? opts.headers : this.bearerHeaders();
+    const headers = opts.headers && Object.keys(opts.headers).length > 0 ? opts.headers : BEARER;
     return this._requestHttp(headers, 'post', opts.parameters, true, callback, path);
   }
 
   put(parameters: unknown, callback: NetCallback): Promise<void> {
-    return this._requestHttp(this.bearerHeaders(), 'put', parameters, true, callback, UPDATE_PASSWORD_PATH);
+    return this._requestHttp(BEARER, 'put', parameters, true, callback, UPDATE_PASSWORD_PATH);
   }
 
   uploadFile(
@@ -136,7 +140,7 @@ export class NetManager {
     const path = opts.uploadUrl ? opts.uploadUrl : DEFAULT_UPLOAD_URL;
     const fields = isEmpty(opts.parameters) ? undefined : (opts.parameters as Record<string, unknown>);
     return this.start({
-      headers: this.bearerHeaders(),
+      headers: BEARER,
       build: { method: 'POST', path, form: { fields, fileField: 'file', filePath } },
       params: opts.parameters,
       hud: opts.showHud === true,
@@ -146,7 +150,7 @@ export class NetManager {
 
   /** The common routine behind get, post and put ("delete" is served too). */
   _requestHttp(
-    headers: Record<string, string>,
+    headers: Headers,
     method: Method,
     params: unknown,
     hud: boolean,
@@ -199,8 +203,12 @@ export class NetManager {
         hudUp = true;
       }
       // Everything up to the send runs synchronously inside the caller's call, so concurrent
-      // requests apply the header rule in the order they were made.
-      this.applyHeaderRule(headers);
+      // requests apply the header rule in the order they were made. Only a request made before
+      // the stored session was first read (a page the host opened first, asking at once) waits
+      // for it: sent without its bearer token, it would end in the logout rule.
+      const user = UserBean.getInstance();
+      if (headers === BEARER && !user.hasLoaded) await user.loaded;
+      this.applyHeaderRule(headers === BEARER ? this.bearerHeaders() : headers);
       const sentAuthorization = this.client.headers.get('Authorization');
       const req = typeof build === 'function' ? build() : build;
       path = req.path;
