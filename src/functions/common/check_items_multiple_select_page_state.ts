@@ -30,10 +30,15 @@ export class CheckItemsMultipleSelectPageState extends PickerListState {
     this.loadData();
   }
 
-  /** The item list; the opener's arguments go into the query, replacing a default of the same name. */
+  /**
+   * The item list; the opener's arguments go into the query, replacing a default of the same name.
+   * A session token among them is left out: a host handing every page its "token" would put the
+   * bearer token into an address, which servers and proxies write to their logs.
+   */
   _getData(): void {
+    const { token: _token, ...forwarded } = this.args;
     NetManager.getInstance().get(this.rowsCallback(), CHECK_ITEM_LIST_PATH, {
-      args: { pageSize: '2000', pageNum: this.pageNum, ...this.args },
+      args: { pageSize: '2000', pageNum: this.pageNum, ...forwarded },
     });
   }
 

@@ -50,7 +50,7 @@ function tap(s: CheckItemsMultipleSelectPageState, taps: Tap[]): void {
 }
 
 describe('check-item picker', () => {
-  it('logs its arguments and asks for the items 200 ms after it opens, the arguments replacing the defaults', async () => {
+  it('logs its arguments and asks for the items 200 ms after it opens, the arguments (a token aside) replacing the defaults', async () => {
     h = setUpPage(['kPageCheckItemsMultipleSelect']);
     h.backend.on('GET', CHECK_ITEM_LIST_PATH, answer.ok([item('1')], { pageNum: 1, totalPages: 1 }));
     const s = new CheckItemsMultipleSelectPageState({ pointId: '3', pageSize: '50', token: 'host-token' });
@@ -61,7 +61,7 @@ describe('check-item picker', () => {
     expect(h.backend.calls('GET', CHECK_ITEM_LIST_PATH)).toHaveLength(0);
     await wait(1);
     expect(h.backend.calls('GET', CHECK_ITEM_LIST_PATH).map((r) => r.query)).toEqual([
-      { pageSize: '50', pageNum: '1', pointId: '3', token: 'host-token' },
+      { pageSize: '50', pageNum: '1', pointId: '3' },
     ]);
     expect(s.rows.map((r) => r.id)).toEqual(['1']);
     expect(s.refreshController.headerStatus).toBe('idle');
