@@ -124,6 +124,8 @@ export class PhotoGridState implements PhotoGridOperations {
 
   /** Upload chains running: a photo in one of them is on its way. */
   private chains = 0;
+  /** Who waits to hear how the next chain to end ended (once each). */
+  private chainEndListeners: ((outcome: UploadOutcome, msg?: string) => void)[] = [];
 
   /** Whether an upload chain is running. */
   get uploading(): boolean {
@@ -144,7 +146,13 @@ export class PhotoGridState implements PhotoGridOperations {
     this.continueChain(index, new Set(this.list.slice(0, index)), (outcome, msg) => {
       this.chains--;
       done?.(outcome, msg);
+      for (const listener of this.chainEndListeners.splice(0)) listener(outcome, msg);
     });
+  }
+
+  /** `listener` hears, once, how the next upload chain to end ended (one running now, say). */
+  whenChainEnds(listener: (outcome: UploadOutcome, msg?: string) => void): void {
+    this.chainEndListeners.push(listener);
   }
 
   private continueChain(

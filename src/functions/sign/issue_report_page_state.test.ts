@@ -368,6 +368,29 @@ describe('issue report without network', () => {
     expect(uploads).toBe(1);
   });
 
+  it('"提交" while the pick\'s own upload is going up: when it finds no network, the user is offered the outbox once', async () => {
+    await open();
+    await fillAll();
+    let release: (a: FakeAnswer) => void = () => {};
+    let uploads = 0;
+    // The pick's upload is held; any later one (the outbox's) finds no network.
+    h.backend.on('POST', NORMAL_UPLOAD, () =>
+      ++uploads === 1 ? new Promise<FakeAnswer>((r) => (release = r)) : answer.noAnswer(),
+    );
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    state._submit();
+    state._submit();
+    await new Promise((r) => setTimeout(r, 5));
+    expect([h.nav.modals.length, h.toasts.at(-1)]).toEqual([0, '附件尚未上传完成，请稍后提交']);
+    release(answer.noAnswer());
+    await flush(h.backend);
+    expect(h.nav.modals).toHaveLength(1);
+    pressInDialog(h.nav, '保存');
+    await flush(h.backend);
+    expect(await h.store.outboxEntries()).toHaveLength(1);
+  });
+
   it.each<[string, () => Promise<void> | void, boolean]>([
     ['sent again as it was keeps its client id', () => {}, true],
     ['with another remark is another report', () => state.setRemark('轴承异响加剧'), false],

@@ -16,7 +16,7 @@ import { isJsonMap, type JsonMap } from '../../lib/json_reader';
 import { showDatePickerSheet } from '../../view/picker_sheet';
 import { ToastUtil } from '../../utils/toast_util';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
-import { NORMAL_UPLOAD_PATH, PhotoGridState } from '../common/photo_grid_state';
+import { NORMAL_UPLOAD_PATH, PhotoGridState, type UploadOutcome } from '../common/photo_grid_state';
 import type { OutboxPhoto } from '../../platform/offline_store';
 import { draftFor, type OutboxDraft, type SendDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
@@ -90,6 +90,8 @@ export class IssueReportPageState extends BaseState {
   private cancelDelay: (() => void) | undefined;
   /** The report being made: its client id and the moment it was first submitted. */
   private draft: SendDraft | null = null;
+  /** A 提交 waits to hear how the uploads it found unfinished end. */
+  private awaitingUploads = false;
 
   constructor(args: ArgsMap = {}) {
     super(args);
@@ -232,14 +234,21 @@ export class IssueReportPageState extends BaseState {
         return;
       }
       ToastUtil.showTip(ATTACHMENTS_PENDING_TEXT);
-      if (grid.uploading) return;
-      grid.uploadImage(0, (outcome, msg) => {
+      // The upload running (the pick's own) is heard to its end as well: if it finds no
+      // network, the user who asked to submit is offered the outbox then, not only after a
+      // second 提交 and another wait.
+      if (this.awaitingUploads) return;
+      this.awaitingUploads = true;
+      const afterUploads = (outcome: UploadOutcome, msg?: string): void => {
+        this.awaitingUploads = false;
         if (!this.mounted) return;
         if (outcome === 'noNetwork') this._submit(true);
         // A photo the file service refuses will not go up by waiting: the user hears why, and
         // can delete or replace it.
         else if (outcome === 'failed') ToastUtil.showTip(msg || ATTACHMENT_REFUSED_TEXT);
-      });
+      };
+      if (grid.uploading) grid.whenChainEnds(afterUploads);
+      else grid.uploadImage(0, afterUploads);
       return;
     }
     const sent = { ...body, clientId: this.draft.clientId };
