@@ -67,11 +67,11 @@ function refuseSession(sentAuthorization: string | undefined): void {
   for (const l of [...sessionRefused]) l();
 }
 
-/** One call: its header map, how to build the request, what to log as its parameters. */
 /** In place of a header map: the session's bearer map, read as the request starts. */
 const BEARER = 'bearer';
 type Headers = Record<string, string> | typeof BEARER;
 
+/** One call: its header map, how to build the request, what to log as its parameters. */
 interface Job {
   headers: Headers;
   build: HttpRequestOptions | (() => HttpRequestOptions);
