@@ -287,6 +287,25 @@ describe('outbox: network sequences', () => {
     expect(states(restarted).map((e) => e[0])).toEqual(['c-nobody']);
   });
 
+  it.each([
+    [
+      'a refusal with an empty message',
+      () => {
+        network();
+        h.backend.on('POST', SIGN, answer.fail('', '409'));
+      },
+    ],
+    [
+      'an upload taken without a file record',
+      () => void h.backend.on('POST', UPLOAD, answer.ok('oops', { msg: '上传成功' })),
+    ],
+  ])('%s shows as refused with the fallback text', async (_n, arrange) => {
+    arrange();
+    await Outbox.getInstance().save(signDraft('p1'));
+    await settle();
+    expect(states()).toEqual([['c-p1', 'failed', '服务器拒绝了此记录']]);
+  });
+
   it('retry and delete of a failed entry', async () => {
     const { net } = network();
     net.refuse = '照片无效';

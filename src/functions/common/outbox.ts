@@ -255,9 +255,16 @@ export class Outbox {
     const entry = this.entries.find((e) => e.clientId === clientId);
     if (!entry) return 'gone';
     if (entry.status === 'sending') return 'sending';
-    await this.store.deleteOutboxEntry(clientId);
+    // Out of the list before the store is asked, so that no send picks it up meanwhile.
     this.entries = this.entries.filter((e) => e !== entry);
     this.changed();
+    try {
+      await this.store.deleteOutboxEntry(clientId);
+    } catch (err) {
+      this.entries.push(entry);
+      this.changed();
+      throw err;
+    }
     return 'removed';
   }
 
@@ -419,7 +426,8 @@ export class Outbox {
       return 'sent';
     }
     if (isNoNetwork(result)) return 'offline';
-    entry.error = result.msg ?? undefined;
+    // An upload taken without a file record is no success, and its message says nothing of why.
+    entry.error = (result.success === true ? null : result.msg) || undefined;
     return 'refused';
   }
 
@@ -437,7 +445,7 @@ export class Outbox {
         await this.setStatus(entry, 'failed', '照片已丢失');
         return 'refused';
       default:
-        await this.setStatus(entry, 'failed', msg ?? entry.error ?? '服务器拒绝了此记录');
+        await this.setStatus(entry, 'failed', msg || entry.error || '服务器拒绝了此记录');
     }
     return outcome;
   }
