@@ -306,6 +306,26 @@ describe('outbox: network sequences', () => {
     expect(states()).toEqual([['c-p1', 'failed', '服务器拒绝了此记录']]);
   });
 
+  it('a record deleted just as the network comes back is not sent', async () => {
+    const { net } = network();
+    net.postOffline = true;
+    await Outbox.getInstance().save(signDraft('p1'));
+    await settle();
+    net.postOffline = false;
+    // The store takes its time over the delete, as a phone's storage may.
+    const deleteNow = h.store.deleteOutboxEntry.bind(h.store);
+    h.store.deleteOutboxEntry = async (id: string) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await deleteNow(id);
+    };
+    const removed = Outbox.getInstance().remove('c-p1');
+    Outbox.getInstance().kick();
+    expect(await removed).toBe('removed');
+    await settle();
+    expect(posts()).toHaveLength(1);
+    expect(await h.store.outboxEntries()).toEqual([]);
+  });
+
   it('retry and delete of a failed entry', async () => {
     const { net } = network();
     net.refuse = '照片无效';
