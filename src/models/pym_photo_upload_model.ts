@@ -27,3 +27,12 @@ export function uploadedRecord(data: unknown): PymPhotoUploadModel | null {
     return null;
   }
 }
+
+/**
+ * Why an upload answer that brought no file record was refused: the service's message when it
+ * refused with one. An upload taken without a record has no reason to give (its message is a
+ * success's), nor has a refusal with an empty message.
+ */
+export function refusalText(result: { success?: boolean | null; msg?: string | null }): string | undefined {
+  return (result.success === true ? null : result.msg) || undefined;
+}

@@ -9,7 +9,7 @@
 // account key below). A refusal by the server marks the entry failed with the server's message;
 // an answer that ends the session (403) pauses that account's entries until it logs in again.
 import { UserBean } from '../../models/user_bean';
-import { uploadedRecord } from '../../models/pym_photo_upload_model';
+import { refusalText, uploadedRecord } from '../../models/pym_photo_upload_model';
 import { browserOffline, isNoNetwork, NetManager, onSessionRefused, type NetCallback } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { devLog } from '../../platform/logger';
@@ -426,8 +426,7 @@ export class Outbox {
       return 'sent';
     }
     if (isNoNetwork(result)) return 'offline';
-    // An upload taken without a file record is no success, and its message says nothing of why.
-    entry.error = (result.success === true ? null : result.msg) || undefined;
+    entry.error = refusalText(result);
     return 'refused';
   }
 

@@ -1,6 +1,6 @@
 import { BaseConfig } from '../../config/base_config';
 import { ResourceModelType, ResourceType, type BaseImageModel } from '../../view/photo_view_item/base_image_model';
-import { uploadedRecord } from '../../models/pym_photo_upload_model';
+import { refusalText, uploadedRecord } from '../../models/pym_photo_upload_model';
 import { isNoNetwork, NetManager } from '../../network/net_manager';
 import { isIOS } from '../../platform/device';
 import { devLog } from '../../platform/logger';
@@ -138,19 +138,21 @@ export class PhotoGridState implements PhotoGridOperations {
    * delete and pick while an upload runs, the chain keeps the items it has been through rather
    * than a position: an answer replaces exactly the item that was sent (an item deleted meanwhile
    * stays deleted, and a photo sent by two chains keeps the answer that came last), and the chain
-   * goes on with the first item in the list it has not been through. `done` hears how it ended,
-   * and for a refused upload the service's message, when it gave one.
+   * goes on with the first item in the list it has not been through. `whenChainEnds` hears how
+   * it ended.
    */
-  uploadImage(index: number, done?: (outcome: UploadOutcome, msg?: string) => void): void {
+  uploadImage(index: number): void {
     this.chains++;
     this.continueChain(index, new Set(this.list.slice(0, index)), (outcome, msg) => {
       this.chains--;
-      done?.(outcome, msg);
       for (const listener of this.chainEndListeners.splice(0)) listener(outcome, msg);
     });
   }
 
-  /** `listener` hears, once, how the next upload chain to end ended (one running now, say). */
+  /**
+   * `listener` hears, once, how the next upload chain to end ended (one running now, or one
+   * started next), and for a refused upload the service's message, when it gave one.
+   */
   whenChainEnds(listener: (outcome: UploadOutcome, msg?: string) => void): void {
     this.chainEndListeners.push(listener);
   }
@@ -182,7 +184,7 @@ export class PhotoGridState implements PhotoGridOperations {
             this.redraw();
           } else if (!noNetwork && waiting.delete(form)) this.redraw();
           if (noNetwork) end('noNetwork');
-          else end('failed', result.success === true ? undefined : (result.msg ?? undefined));
+          else end('failed', refusalText(result));
           return;
         }
         // Two chains may send the same photo; the answer that comes last is the one that stays.

@@ -247,8 +247,8 @@ export class IssueReportPageState extends BaseState {
         // can delete or replace it.
         else if (outcome === 'failed') ToastUtil.showTip(msg || ATTACHMENT_REFUSED_TEXT);
       };
-      if (grid.uploading) grid.whenChainEnds(afterUploads);
-      else grid.uploadImage(0, afterUploads);
+      grid.whenChainEnds(afterUploads);
+      if (!grid.uploading) grid.uploadImage(0);
       return;
     }
     const sent = { ...body, clientId: this.draft.clientId };
