@@ -114,14 +114,29 @@ describe('DBManager', () => {
   it.each([
     ['the asset is missing', () => Promise.reject(new Error('asset assets/basic.sqlite: HTTP 404'))],
     ['the asset is no database', async () => new TextEncoder().encode('x'.repeat(4096))],
+    ['the asset is a portal page', async () => new TextEncoder().encode('<html>portal</html>')],
+    ['the asset is empty', async () => new Uint8Array()],
     ['the asset is cut off', async () => shipped.slice(0, 5000)],
-  ])('fails when %s, without the success line, also through the worker', async (_what, asset) => {
-    await expect(openWith(deps(new MemoryDbFileStore(), asset))).rejects.toThrow();
-    const { client, close } = throughChannel(deps(new MemoryDbFileStore(), asset));
-    await expect(openWith(workerDbSteps(client))).rejects.toThrow();
-    close();
-    expect(diag).not.toContain('********OPEN DB SUCCESS');
-  });
+  ])(
+    'fails when %s, without the success line, also through the worker, and keeps nothing: the next start copies',
+    async (_what, asset) => {
+      const store = new MemoryDbFileStore();
+      await expect(openWith(deps(store, asset))).rejects.toThrow();
+      const { client, close } = throughChannel(deps(new MemoryDbFileStore(), asset));
+      await expect(openWith(workerDbSteps(client))).rejects.toThrow();
+      close();
+      expect(diag).not.toContain('********OPEN DB SUCCESS');
+      // The provisioning the worker starts unasked writes no such file either.
+      const early = runProvisioning(parts(store, asset), new DBManager().provisioning);
+      await expect(early.open).rejects.toThrow();
+      expect(store.files.size).toBe(0);
+
+      diag.length = 0;
+      await openWith(deps(store, async () => shipped));
+      expect(diag).toEqual(FIRST_START);
+      expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
+    },
+  );
 });
 
 describe('the open started before the welcome page asks', () => {

@@ -4,7 +4,7 @@
 // its order.
 import type { SqlJsStatic } from 'sql.js';
 import type { DbFileStore } from './file_stores';
-import { openWithEngine } from './sql_engine';
+import { looksLikeDatabase, openWithEngine } from './sql_engine';
 
 /**
  * What DBManager needs done, in three steps, one per log line it writes: few steps, because in
@@ -15,7 +15,8 @@ export interface DbSteps {
   probe(path: string): Promise<{ scheme: string; exists: boolean }>;
   /**
    * The copy: makes the folder `dir` (a failure there is ignored: it shows as a failed write),
-   * loads the app's asset `assetPath` as bytes, writes them to `path` and flushes them.
+   * loads the app's asset `assetPath` as bytes, writes them to `path` and flushes them; fails,
+   * writing nothing, when the bytes are no database.
    */
   copyAsset(assetPath: string, dir: string, path: string): Promise<void>;
   /** Opens the file at `path` with SQLite, reads its schema and closes it; fails when it is no database. */
@@ -50,7 +51,12 @@ export function localDbSteps(parts: LocalDbParts): DbSteps {
       } catch {
         // A folder that cannot be made shows up as a failed write just below.
       }
-      await store.write(path, await parts.loadAsset(assetPath));
+      const bytes = await parts.loadAsset(assetPath);
+      // A copy is kept for good (a file that is there is never replaced), so bytes that are no
+      // database (the page a Wi-Fi portal or a proxy answered with, a cut-off download, nothing)
+      // are not written: the start fails this once and the next one copies again.
+      if (bytes.length === 0 || !looksLikeDatabase(bytes)) throw new Error(`${assetPath}: not a database`);
+      await store.write(path, bytes);
     },
     async open(path) {
       const store = await parts.store();

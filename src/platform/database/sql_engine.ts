@@ -23,7 +23,7 @@ const MAGIC = 'SQLite format 3\0';
  * in its place, a cut-off copy) fails the open: SQLite's own open reads nothing of the file, and
  * a query to make it read would be the only query the module ever runs on this database.
  */
-function looksLikeDatabase(bytes: Uint8Array): boolean {
+export function looksLikeDatabase(bytes: Uint8Array): boolean {
   if (bytes.length === 0) return true;
   if (bytes.length < 100) return false;
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC.charCodeAt(i)) return false;
