@@ -1,13 +1,23 @@
 // The data folder under faults: a full disk while an upload is written, an upload cut short, a
 // folder the server may not write.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG, startServer, upload, type TestServer } from './test_support';
 import { buildApp } from './app';
+import { DataDirError, prepareDataDir } from './db/data_dir';
 
 type Fs = typeof import('node:fs/promises');
 const faults = vi.hoisted(() => ({
@@ -131,4 +141,51 @@ describe('a data folder the server may not write', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('a database file the server cannot use', () => {
+  const seeded = (dataDir: string) => prepareDataDir({ dataDir, demoPassword: 'x', now: Date.now() });
+  const file = (dataDir: string) => join(dataDir, 'nuvik.sqlite');
+  it.each([
+    ['garbage', (d: string) => writeFileSync(file(d), Buffer.alloc(5000, 7)), 'SQLITE_NOTADB'],
+    [
+      'cut short',
+      (d: string) => {
+        seeded(d);
+        truncateSync(file(d), 8192);
+      },
+      'SQLITE_CORRUPT',
+    ],
+    [
+      'from a newer server',
+      (d: string) => {
+        seeded(d);
+        const db = new Database(file(d));
+        db.prepare('INSERT INTO schema_version (version) VALUES (99)').run();
+        db.close();
+      },
+      'newer server',
+    ],
+  ])(
+    'stops the start with a message naming the file when it is %s, and leaves the file as it was',
+    (_what, spoil, says) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'nuvik-baddb-'));
+      try {
+        spoil(dataDir);
+        const before = readFileSync(file(dataDir));
+        let error: unknown;
+        try {
+          seeded(dataDir);
+        } catch (e) {
+          error = e;
+        }
+        expect(error).toBeInstanceOf(DataDirError);
+        expect((error as Error).message).toContain(file(dataDir));
+        expect((error as Error).message).toContain(says);
+        expect(readFileSync(file(dataDir)).equals(before)).toBe(true);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -4,7 +4,9 @@
 // files of uploads that a crash or a full disk cut short.
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { openDatabase, DB_FILE } from './database';
+import { NewerSchemaError } from './migrations';
 import { seedDemo } from './seed';
 
 export const filesDirOf = (dataDir: string): string => join(dataDir, 'files');
@@ -42,10 +44,35 @@ export function prepareDataDir(opts: { dataDir: string; demoPassword: string; no
   checkWritable(opts.dataDir);
   checkWritable(filesDirOf(opts.dataDir));
   sweepPartFiles(filesDirOf(opts.dataDir));
-  const db = openDatabase(opts.dataDir);
   try {
-    seedDemo(db, { password: opts.demoPassword, now: opts.now });
-  } finally {
-    db.close();
+    const db = openDatabase(opts.dataDir);
+    try {
+      seedDemo(db, { password: opts.demoPassword, now: opts.now });
+    } finally {
+      db.close();
+    }
+  } catch (e) {
+    throw unusableDatabase(join(opts.dataDir, DB_FILE), e);
   }
+}
+
+/**
+ * A database file that is no database, is damaged or comes from a newer server stops the start
+ * with a message naming the file; the file itself is left as it is, for whoever looks into it.
+ * Any other error is passed on as it is.
+ */
+function unusableDatabase(file: string, e: unknown): unknown {
+  if (e instanceof NewerSchemaError) {
+    return new DataDirError(
+      `数据库文件的版本比本服务新：${file}\n` +
+        `The database file ${file} was written by a newer server (${e.message}): start that server, or set DATA_DIR to another folder.`,
+    );
+  }
+  if (e instanceof Database.SqliteError) {
+    return new DataDirError(
+      `数据库文件无法使用：${file}（${e.code}）\n` +
+        `The database file ${file} cannot be used (${e.code}: ${e.message}): move it away to start with fresh demo data, or set DATA_DIR to another folder.`,
+    );
+  }
+  return e;
 }

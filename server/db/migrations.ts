@@ -310,12 +310,15 @@ const v5: Migration = (db) => {
 
 export const migrations: readonly Migration[] = [v1, v2, v3, v4, v5];
 
+/** The file was written by a newer server: this one cannot know its tables. */
+export class NewerSchemaError extends Error {}
+
 export function migrate(db: Database.Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   let version = row.v ?? 0;
   if (version > migrations.length) {
-    throw new Error(`database schema version ${version} is newer than this server (${migrations.length})`);
+    throw new NewerSchemaError(`database schema version ${version} is newer than this server (${migrations.length})`);
   }
   for (; version < migrations.length; version++) {
     const step = migrations[version];
