@@ -270,6 +270,7 @@ describe('outbox: network sequences', () => {
     for (const bad of [
       { ...good, clientId: 'c-nophotos', photos: undefined },
       { ...good, clientId: 'c-nobody', body: null },
+      { ...good, clientId: 'c-notime', createdAt: NaN },
       { ...good, clientId: '' },
     ])
       await h.store.putOutboxEntry(bad as unknown as OutboxEntry);
@@ -282,9 +283,11 @@ describe('outbox: network sequences', () => {
     expect(states(restarted)).toEqual([
       ['c-nophotos', 'failed', DAMAGED_TEXT],
       ['c-nobody', 'failed', DAMAGED_TEXT],
+      ['c-notime', 'failed', DAMAGED_TEXT],
     ]);
+    expect(restarted.mine().find((e) => e.clientId === 'c-notime')?.createdAt).toBe(0);
     await restarted.remove('c-nophotos');
-    expect(states(restarted).map((e) => e[0])).toEqual(['c-nobody']);
+    expect(states(restarted).map((e) => e[0])).toEqual(['c-nobody', 'c-notime']);
   });
 
   it.each([

@@ -109,6 +109,8 @@ function withValueAt(body: Record<string, unknown>, at: string[], value: unknown
 export const DAMAGED_TEXT = '记录已损坏，无法上传';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+/** A time a Date can hold: NaN or 1e20 would show as "NaN-NaN-NaN" and sort nowhere. */
+const isMoment = (v: unknown): v is number => typeof v === 'number' && Math.abs(v) <= 8.64e15;
 
 /**
  * An entry as read back from the phone, which may hold one in another shape (a broken write, an
@@ -124,7 +126,7 @@ export function readStoredEntry(raw: unknown): OutboxEntry | null {
   const sendable =
     (e.kind === 'sign' || e.kind === 'report') &&
     isText(e.account) &&
-    typeof e.createdAt === 'number' &&
+    isMoment(e.createdAt) &&
     isText(e.path) &&
     isJsonMap(e.body) &&
     Array.isArray(e.fileIdsAt) &&
@@ -140,7 +142,7 @@ export function readStoredEntry(raw: unknown): OutboxEntry | null {
     ...shown,
     kind: e.kind === 'report' ? 'report' : 'sign',
     account: isText(e.account) ? e.account : '',
-    createdAt: typeof e.createdAt === 'number' ? e.createdAt : 0,
+    createdAt: isMoment(e.createdAt) ? e.createdAt : 0,
     status: 'failed',
     error: DAMAGED_TEXT,
   };
