@@ -11,7 +11,7 @@ import { FakeNavigator } from '../../platform/navigator/testing/fake_navigator';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preferences';
 import { PhotoPickError } from '../../platform/photo_picker';
 import { LocalFiles } from '../../platform/local_files';
-import { installSeams } from '../../platform/registry';
+import { installSeams, platform } from '../../platform/registry';
 import { fakeImage, FakePhotoPicker } from '../../platform/testing/fake_photo_picker';
 import { toastTexts } from '../../platform/testing/toast_texts';
 import { PhotoGridController } from '../../view/photo_view_item/photo_grid_controller';
@@ -215,6 +215,19 @@ describe('photo grid: a sending that finds no network', () => {
     await pick('b'); // the next pick sends a again first
     await reply('a', false);
     expect(grid.isWaiting(0)).toBe(false);
+  });
+});
+
+describe("photo grid: the phone's copies of the photos", () => {
+  it('lets go of a deleted photo unless another tile shows the same file, and of every photo when released', async () => {
+    await pick('a', 'b');
+    const [a, b] = grid.list.map((item) => item.filePath!);
+    grid.list.push({ ...grid.list[1] });
+    grid.deleteItemAtIndex(0);
+    grid.deleteItemAtIndex(0);
+    expect([platform.files.get(a), platform.files.get(b)]).toEqual([undefined, expect.any(Blob)]);
+    grid.releasePhotos();
+    expect(platform.files.get(b)).toBeUndefined();
   });
 });
 

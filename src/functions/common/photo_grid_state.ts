@@ -102,8 +102,23 @@ export class PhotoGridState implements PhotoGridOperations {
 
   deleteItemAtIndex(index: number): void {
     if (index < 0 || index >= this.list.length) return;
-    this.list.splice(index, 1);
+    const [gone] = this.list.splice(index, 1);
+    this.forgetUnlisted(gone.filePath);
     this.redraw();
+  }
+
+  /**
+   * Lets go of the phone's copies of the photos in the grid, once its page is closed or has
+   * handed them on (to the outbox, which keeps its own): kept in memory, they would pile up
+   * with every report left without signal for as long as the app runs.
+   */
+  releasePhotos(): void {
+    for (const item of this.list) if (item.filePath) platform.files.forget(item.filePath);
+  }
+
+  /** Forgets the phone's copy of a photo unless another tile still shows the same file. */
+  private forgetUnlisted(filePath: string | undefined): void {
+    if (filePath && !this.list.some((x) => x.filePath === filePath)) platform.files.forget(filePath);
   }
 
   /** Whether the photo's last upload found no network (the tile shows "待上传"). */
@@ -202,7 +217,7 @@ export class PhotoGridState implements PhotoGridOperations {
           this.redraw();
         }
         // The bytes are on the file service now; the phone's copy is not needed any more.
-        if (item.filePath && !this.list.some((x) => x.filePath === item.filePath)) platform.files.forget(item.filePath);
+        this.forgetUnlisted(item.filePath);
         this.continueChain(this.nextIndex(seen), seen, end);
       },
       { uploadUrl: NORMAL_UPLOAD_PATH },

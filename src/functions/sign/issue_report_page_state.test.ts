@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
 import { fakeImage } from '../../platform/testing/fake_photo_picker';
+import { platform } from '../../platform/registry';
 import { PhotoGridState } from '../common/photo_grid_state';
 import { foundTimeText, IssueReportPageState, REPORT_PATH } from './issue_report_page_state';
 import {
@@ -298,17 +299,33 @@ describe('issue report without network', () => {
     expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
   });
 
-  it('closed by a back while the report is being stored: the report is kept and no other page is closed', async () => {
+  it('closed by a back while the report is being stored: the report is kept with its photo and no other page is closed', async () => {
     await open();
     await fillAll();
-    h.backend.on('POST', REPORT_PATH, answer.noAnswer());
+    h.backend.on('POST', NORMAL_UPLOAD, answer.noAnswer());
+    h.picker.answer([fakeImage('a.jpg')]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
     state._submit();
     await flush(h.backend);
     pressInDialog(h.nav, '保存');
     state.detach();
     await flush(h.backend);
-    expect(await h.store.outboxEntries()).toHaveLength(1);
+    const entries = await h.store.outboxEntries();
+    expect(entries.map((e) => e.photos.map((p) => p.blob?.size))).toEqual([[1000]]);
     expect(h.nav.calls.filter((c) => c.op === 'pop' && c.result === true)).toEqual([]);
+  });
+
+  it('left with a photo that found no network: the phone lets go of it', async () => {
+    await open();
+    h.backend.on('POST', NORMAL_UPLOAD, answer.noAnswer());
+    const image = fakeImage('a.jpg');
+    h.picker.answer([image]);
+    await PhotoGridState.of(state.photoController).onItemTapped(0);
+    await flush(h.backend);
+    expect(platform.files.get(image.filePath)).toBeInstanceOf(Blob);
+    state.detach();
+    expect(platform.files.get(image.filePath)).toBeUndefined();
   });
 
   it('the network back: "提交" sends the waiting photo again instead of asking, and the report follows once it is through', async () => {

@@ -90,6 +90,8 @@ export class IssueReportPageState extends BaseState {
   private cancelDelay: (() => void) | undefined;
   /** The report being made: its client id and the moment it was first submitted. */
   private draft: SendDraft | null = null;
+  /** The question whether to keep the report for later, and its saving, while under way. */
+  private saving: Promise<boolean> | null = null;
   /** A 提交 waits to hear how the uploads it found unfinished end. */
   private awaitingUploads = false;
 
@@ -107,6 +109,11 @@ export class IssueReportPageState extends BaseState {
 
   override dispose(): void {
     this.cancelDelay?.();
+    // A report being saved for later still reads its photos' bytes: they are let go of once
+    // it is through (saved, the outbox has its own copy).
+    const release = () => PhotoGridState.of(this.photoController).releasePhotos();
+    if (this.saving) void this.saving.then(release, release);
+    else release();
   }
 
   _loadData(): void {
@@ -321,8 +328,11 @@ export class IssueReportPageState extends BaseState {
 
   /** No network for the report: on "保存" it goes to the outbox and the page closes with true. */
   private async offerOutbox(body: Record<string, unknown>): Promise<void> {
-    if (!(await offerOutbox(() => this.outboxDraft(body)))) return;
-    for (const item of this.photoController.list) if (item.filePath) platform.files.forget(item.filePath);
+    const saving = offerOutbox(() => this.outboxDraft(body));
+    this.saving = saving;
+    const saved = await saving.finally(() => (this.saving = null));
+    if (!saved) return;
+    PhotoGridState.of(this.photoController).releasePhotos();
     // Closed by a back while the photos were being stored: the record is kept, and a pop now
     // would close the page under it.
     if (this.mounted) platform.navigator.pop(true);

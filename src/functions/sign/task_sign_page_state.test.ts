@@ -10,6 +10,7 @@ import { TASK_LIST_PATH } from '../common/task_type_list_state';
 import { SIGN_PATH, TaskSignPageState } from './task_sign_page_state';
 import { Outbox } from '../common/outbox';
 import { overlayStore } from '../../platform/overlay_ui/overlay_store';
+import { platform } from '../../platform/registry';
 
 const SIGN_UPLOAD = '/business/manager-file/upload/simple/sign';
 
@@ -268,6 +269,45 @@ describe('sign-in: position, photo and submit', () => {
     state.detach();
     await flush(h.backend);
     expect(h.backend.calls('POST', SIGN_PATH)).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, 'before' | 'after', boolean]>([
+    ['uploaded', answer.ok([{ id: 'f1' }]), 'after', false],
+    ['refused', answer.fail('上传失败'), 'after', false],
+    ['kept without network', answer.noAnswer(), 'after', true],
+    ['still going up as the page closes', answer.ok([{ id: 'f1' }]), 'before', false],
+  ])(
+    "the phone's copy of a photo %s is kept only while the sign-in needs it, and never after the page closed",
+    async (_n, reply, close, kept) => {
+      await open({}, [task('a', '4001')]);
+      h.backend.on('POST', SIGN_UPLOAD, reply);
+      const image = fakeImage('a.jpg');
+      h.picker.answer([image]);
+      await state._onChoosePhoto();
+      if (close === 'before') state.detach();
+      await flush(h.backend);
+      expect(platform.files.get(image.filePath) !== undefined).toBe(kept);
+      state.detach();
+      expect(platform.files.get(image.filePath)).toBeUndefined();
+    },
+  );
+
+  it('a photo taken again without network lets go of the one it replaces', async () => {
+    await open({}, [task('a', '4001')]);
+    h.backend.on('POST', SIGN_UPLOAD, answer.noAnswer());
+    const [first, second] = [fakeImage('a.jpg'), fakeImage('b.jpg')];
+    for (const image of [first, second]) {
+      h.picker.answer([image]);
+      const sheet = state._onChoosePhoto();
+      if (image === second) chooseInSheet(h.nav, 1);
+      await sheet;
+      await flush(h.backend);
+    }
+    expect(state.localPhoto).toBe(second.filePath);
+    expect([platform.files.get(first.filePath), platform.files.get(second.filePath)]).toEqual([
+      undefined,
+      expect.any(Blob),
+    ]);
   });
 
   it('a second tap offers "查看图片" (the preview of the uploaded photo) and "重新上传" (kept only when it succeeds)', async () => {

@@ -133,6 +133,8 @@ export class TaskSignPageState extends PageState {
     this.locationSteps.stop();
     this.qrCodes?.cancel();
     this.stopOutbox?.();
+    // A photo kept for a sign-in never made: the outbox, had it been saved there, has its own copy.
+    this.keepLocalPhoto(null);
   }
 
   // ---- tasks and checkpoints --------------------------------------------------------------
@@ -349,23 +351,44 @@ export class TaskSignPageState extends PageState {
       (record) => this._photoUploadSuccess(record),
       () => {
         // No network: the photo stays on the phone and goes up with the sign-in.
-        this.localPhoto = image.filePath;
+        this.keepLocalPhoto(image.filePath);
         this.setState();
+      },
+      () => {
+        // Unless it stayed for the sign-in, the phone's copy is not needed any more: the photo is
+        // on the file service, was refused, or its page has closed.
+        if (this.localPhoto !== image.filePath) platform.files.forget(image.filePath);
       },
     );
   }
 
-  /** Call 2: the photo with the position; a lack of network goes to `offline`, a refusal to a toast. */
-  private uploadSignPhoto(filePath: string, done: (record: PymPhotoUploadModel) => void, offline: () => void): void {
+  /** The photo kept on the phone for the sign-in; the one it replaces is let go of. */
+  private keepLocalPhoto(filePath: string | null): void {
+    if (this.localPhoto && this.localPhoto !== filePath) platform.files.forget(this.localPhoto);
+    this.localPhoto = filePath;
+  }
+
+  /**
+   * Call 2: the photo with the position; a lack of network goes to `offline`, a refusal to a
+   * toast; `ended` follows whichever came, and also runs when the page has closed meanwhile.
+   */
+  private uploadSignPhoto(
+    filePath: string,
+    done: (record: PymPhotoUploadModel) => void,
+    offline: () => void,
+    ended?: () => void,
+  ): void {
     NetManager.getInstance().uploadFile(
       filePath,
       (result) => {
         // The page was closed meanwhile: neither the sign-in nor a message follows.
-        if (!this.mounted) return;
-        const record = result.success === true ? uploadedRecord(result.data) : null;
-        if (record) done(record);
-        else if (isNoNetwork(result)) offline();
-        else failed(result);
+        if (this.mounted) {
+          const record = result.success === true ? uploadedRecord(result.data) : null;
+          if (record) done(record);
+          else if (isNoNetwork(result)) offline();
+          else failed(result);
+        }
+        ended?.();
       },
       { parameters: this.uploadFields(), showHud: true },
     );
@@ -377,7 +400,7 @@ export class TaskSignPageState extends PageState {
 
   _photoUploadSuccess(record: PymPhotoUploadModel): void {
     this.uploadPhoto = record;
-    this.localPhoto = null;
+    this.keepLocalPhoto(null);
     this.setState();
   }
 
@@ -494,10 +517,9 @@ export class TaskSignPageState extends PageState {
     // one this photo and remark were made at.
     const draft = this.outboxDraft();
     if (!(await offerOutbox(() => draft))) return;
-    if (this.localPhoto) platform.files.forget(this.localPhoto);
     this.draft = null;
     this.uploadPhoto = null;
-    this.localPhoto = null;
+    this.keepLocalPhoto(null);
     this.remark = '';
     this.currentPoint = null;
     this._getCurrentPoint();
