@@ -117,6 +117,9 @@ describe('issue reports', () => {
     const attachment = async (by = token) => ((await upload(s, by, 'normal', PNG)).data as { id: string }[])[0].id;
     const used = await attachment();
     expect((await s.send('POST', EXC, token, d({ ids: [used] }))).success).toBe(true);
+    // Texts of only spaces pass the report page's check (it refuses the empty ones alone), and a
+    // report kept without signal could not be mended once refused here.
+    expect((await s.send('POST', EXC, token, d({ title: '   ', remark: ' \n ' }))).success).toBe(true);
     const mine = await attachment();
     const theirs = await attachment(await s.login('inspector2'));
     const before = rowCounts('exceptions', 'exception_files', 'exception_notice_methods', 'exception_notice_persons');

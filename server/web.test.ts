@@ -117,7 +117,11 @@ describe('picker sources', () => {
     const rows = r.data as Record<string, string>[];
     expect(rows.map((d) => d.name)).toEqual(['1#磁悬浮鼓风机', '2#磁悬浮鼓风机', '1#磁悬浮鼓风机', '2#磁悬浮鼓风机']);
     expect(Object.keys(rows[0])).toEqual(['id', 'name', 'no', 'companyName', 'position']);
-    expect((await s.get('/server/business/check/device/page', token, { keyWord: '%' })).totalRecords).toBe(0);
+    for (const keyWord of ['%', '泵'.repeat(500)])
+      expect(await s.get('/server/business/check/device/page', token, { keyWord })).toMatchObject({
+        success: true,
+        totalRecords: 0,
+      });
     const page = await s.get('/server/business/check/device/page', token, { pageNum: '2', pageSize: '20' });
     expect(page).toMatchObject({ totalRecords: 28, totalPages: 2, pageNum: 2 });
   });

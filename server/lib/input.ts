@@ -14,8 +14,13 @@ export function list(v: unknown, label: string, max = 500): unknown[] {
 }
 
 interface TextOptions {
-  /** Refuse a missing value or the empty text. */
+  /** Refuse a missing value or the empty text (or one of only spaces, unless `blankTaken`). */
   required?: boolean;
+  /**
+   * A required text of only spaces is taken as given: the form that sends it checks only for the
+   * empty text, and a record it kept without signal can no longer be edited once sent.
+   */
+  blankTaken?: boolean;
   max?: number;
 }
 
@@ -26,7 +31,7 @@ export function text(v: unknown, label: string, opts: TextOptions = {}): string 
     return '';
   }
   if (typeof v !== 'string') throw badInput(`${label}格式错误，应为文本`);
-  if (opts.required && v.trim() === '') throw badInput(`请填写${label}`);
+  if (opts.required && (opts.blankTaken ? v : v.trim()) === '') throw badInput(`请填写${label}`);
   const max = opts.max ?? 500;
   if (v.length > max) throw badInput(`${label}过长，最多 ${max} 个字`);
   return v;

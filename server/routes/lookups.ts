@@ -85,7 +85,10 @@ export function lookupRoutes(app: Api, ctx: Ctx): void {
     }
     const deviceId = optionalId(q.deviceId, '设备');
     const factoryId = optionalId(q.factoryId, '厂区');
-    const keyWord = text(q.keyWord, '关键词', { max: 50 }).trim();
+    // Any length the address carries: the picker's search field has no limit, and a refusal would
+    // leave the last search's rows under the new keyword (a keyword longer than every name simply
+    // finds nothing).
+    const keyWord = text(q.keyWord, '关键词', { max: Number.MAX_SAFE_INTEGER }).trim();
     const where = `(@point IS NULL OR ci.point_id = @point) AND (@device IS NULL OR ci.device_id = @device)
       AND (@factory IS NULL OR p.factory_id = @factory) AND (@kw = '' OR ci.name LIKE @pattern ESCAPE '\\')`;
     const args = { point: pointId, device: deviceId, factory: factoryId, kw: keyWord, pattern: likePattern(keyWord) };
@@ -126,7 +129,10 @@ export function lookupRoutes(app: Api, ctx: Ctx): void {
   app.get('/business/check/device/page', { schema: { querystring: deviceQuery } }, async (req) => {
     const q = req.query;
     const page = paging(q);
-    const keyWord = text(q.keyWord, '关键词', { max: 50 }).trim();
+    // Any length the address carries: the picker's search field has no limit, and a refusal would
+    // leave the last search's rows under the new keyword (a keyword longer than every name simply
+    // finds nothing).
+    const keyWord = text(q.keyWord, '关键词', { max: Number.MAX_SAFE_INTEGER }).trim();
     const where = `(@kw = '' OR name LIKE @pattern ESCAPE '\\' OR no LIKE @pattern ESCAPE '\\'
       OR company_name LIKE @pattern ESCAPE '\\' OR position LIKE @pattern ESCAPE '\\')`;
     const args = { kw: keyWord, pattern: likePattern(keyWord) };

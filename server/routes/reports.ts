@@ -77,12 +77,13 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     if (first) return first;
     const { data } = body;
     const taskPointId = id(body.taskPointId, '巡检点');
-    const title = text(data.title, '标题', { required: true, max: 100 });
+    // Blank texts as the report page takes them (it refuses only the empty ones).
+    const title = text(data.title, '标题', { required: true, blankTaken: true, max: 100 });
     const craftId = optionalId(data.craftId, '生产工艺');
     const timeText = text(data.exceptionTime, '发现异常时间', { required: true, max: 32 });
     const exceptionTime = parseLocal(timeText, 'minutes');
     if (exceptionTime === null) throw badInput('发现异常时间格式错误，应为 yyyy-MM-dd HH:mm:ss');
-    const remark = text(data.remark, '异常内容', { required: true, max: 2000 });
+    const remark = text(data.remark, '异常内容', { required: true, blankTaken: true, max: 2000 });
     const levelId = id(data.exceptionLevel, '异常等级');
     const handleTime = handleTimeOf(data.handleTime);
     // The photo grid sets no limit of its own: the cap only bounds what one request may hold.
