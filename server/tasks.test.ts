@@ -76,7 +76,7 @@ describe('task types and lists', () => {
 });
 
 describe('starting a task', () => {
-  it("moves a to-do task of the caller's group to in progress, once", async () => {
+  it("moves a to-do task of the caller's group to in progress; a start again changes nothing and is no error", async () => {
     const [task] = (await s.get(LIST, inspector, { status: '3001', type: '2003' })).data as TaskJson[];
     expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, outsider)).toMatchObject({
       success: false,
@@ -87,10 +87,15 @@ describe('starting a task', () => {
     const doing = await allTasks(s, inspector, { status: '3003' });
     expect(doing.map((t) => t.id)).toContain(task.id);
     expect((await s.get(LIST, inspector, { status: '3001', type: '2003' })).totalRecords).toBe(1);
-    expect(await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector)).toMatchObject({
-      success: false,
-      code: '409',
-    });
+    const startedAt = async () =>
+      (await allTasks(s, inspector, { status: '3003' }))
+        .filter((t) => t.id === task.id)
+        .map((t) => (t as unknown as { realStartTime: string }).realStartTime);
+    const first = await startedAt();
+    s.clock.now += 60_000; // a start again a minute later would show
+    expect((await s.send('POST', `/server/business/check/checkTask/start/${task.id}`, inspector)).success).toBe(true);
+    s.clock.now -= 60_000;
+    expect(await startedAt()).toEqual(first);
   });
 
   it.each([

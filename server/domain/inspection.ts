@@ -95,7 +95,9 @@ function taskForMember(db: Db, taskId: number, userId: number, action: string): 
 
 export function startTask(db: Db, taskId: number, userId: number, now: number): void {
   const task = taskForMember(db, taskId, userId, '开始任务');
-  if (task.status === TaskStatus.doing) throw badState('该任务已在执行中，无需重复开始');
+  // Started already (its answer lost on a poor network and the start tapped again, or another
+  // member of the group was quicker): the task is in progress as asked, and keeps its first start.
+  if (task.status === TaskStatus.doing) return;
   if (task.status === TaskStatus.finished) throw badState('该任务已完成，无法再次开始');
   prepared(db, 'UPDATE tasks SET status = ?, real_start_time = ? WHERE id = ?').run(TaskStatus.doing, now, taskId);
 }
