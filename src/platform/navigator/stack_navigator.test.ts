@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureLogEachTest } from '../testing/capture_log';
 import type { PageObserver, RouteInfo } from '../types';
 import { FakeNavigator } from './testing/fake_navigator';
-import { StackNavigator, type HostRouter, type ModalEntry, type PageEntry, type RouteDef } from './stack_navigator';
+import { toastTexts } from '../testing/toast_texts';
+import {
+  PAGE_LOAD_FAILED_TEXT,
+  StackNavigator,
+  type HostRouter,
+  type ModalEntry,
+  type PageEntry,
+  type RouteDef,
+} from './stack_navigator';
 
 const Page = () => null;
 const ok = (kind: RouteDef['kind'] = 'slide'): RouteDef => ({ kind, load: async () => ({ default: Page }) });
@@ -277,7 +285,8 @@ describe('StackNavigator', () => {
     expect(diag[2].length).toBeLessThan(300);
   });
 
-  it('a page whose code fails to load is taken off again; one that was to replace the top page gives it back', async () => {
+  it('a page whose code fails to load is taken off again and says so; one that was to replace the top page gives it back', async () => {
+    const toasts = toastTexts();
     const { nav } = make();
     void nav.push('/');
     const opened = nav.push('broken');
@@ -287,6 +296,8 @@ describe('StackNavigator', () => {
     void nav.push('a');
     await expect(nav.replace('broken')).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/', 'a']);
+    expect(toasts.texts).toEqual([PAGE_LOAD_FAILED_TEXT, PAGE_LOAD_FAILED_TEXT]);
+    toasts.stop();
   });
 
   it('background and foreground reach the top page once per change', () => {

@@ -8,6 +8,14 @@ import type { ArgsMap, ModalOptions, Navigator, PageObserver, PageProps, RouteIn
 import { errorText } from '../../lib/error_text';
 import { shortened } from '../../lib/log_mask';
 import { sameJson } from '../../lib/json_text';
+import { mountOverlay } from '../overlay_ui/overlay_root';
+import { overlayStore } from '../overlay_ui/overlay_store';
+
+/**
+ * Said when a page's code could not be fetched (no network and no kept copy, or a version
+ * deployed meanwhile without its predecessor's files): without it, a tap did nothing at all.
+ */
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 /** One row of the route table: how the page is shown and where its code comes from. */
 export interface RouteDef {
@@ -187,6 +195,8 @@ export class StackNavigator implements Navigator {
         },
         (e: unknown) => {
           devLog(`navigator: the page "${name}" failed to load: ${errorText(e)}`);
+          mountOverlay();
+          overlayStore.showToast('tip', PAGE_LOAD_FAILED_TEXT);
           // What it replaced comes back (drawn anew), rather than an empty screen with no way on.
           const at = this.entries.indexOf(entry);
           if (at >= 0 && replaced.length > 0) {
