@@ -50,6 +50,8 @@ export interface Navigator {
   pop(result?: unknown): boolean;
   /** Whether the container's own stack can close its top entry. */
   canPop(): boolean;
+  /** Closes every page under the top page (each with no result); the top page stays as it is. */
+  closeBelowTop(): void;
   /** The top page's route name. */
   topRouteName(): string | undefined;
   /** Shows content in a modal entry of the container's stack; resolves when it is closed. */

@@ -54,6 +54,24 @@ describe('LoginPageState', () => {
   });
 
   it.each([
+    [
+      'another account than the one logged out: its pages under the login are closed first',
+      'u-1',
+      ['closeBelowTop', 'push'],
+    ],
+    ['the same account again: it comes back to the pages it left', 'u-9', ['push']],
+    ['the first login: nothing is closed', null, ['push']],
+  ])('%s', async (_what, earlier, ops) => {
+    nav.stack = ['/', 'kPageLogin', 'kPageTabBar', 'kPageStats', 'kPageLogin'];
+    UserBean.getInstance().userId = earlier;
+    backend = new FakeBackend().on('POST', '/auth/form', answer.ok(loginData)).install();
+    page('inspector', 'x').loginAction();
+    await backend.settle();
+    expect(nav.calls.map((c) => c.op)).toEqual(ops);
+    expect(nav.stack.length).toBe(ops.length === 2 ? 2 : 6);
+  });
+
+  it.each([
     ['a refusal', answer.fail('用户名或密码错误', '401'), '用户名或密码错误'],
     ['a success without the token', answer.ok({ user: { userId: 'u' } }), LOGIN_INCOMPLETE_TEXT],
     ['a success without the user id', answer.ok({ token: { access_token: 't' } }), LOGIN_INCOMPLETE_TEXT],

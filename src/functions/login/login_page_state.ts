@@ -80,6 +80,10 @@ export class LoginPageState extends PageState {
       return;
     }
     const user = UserBean.getInstance();
+    // Another account than the one logged out: the pages it left under the login page (its tasks,
+    // its figures, its members) are closed, so that going back never shows them to this one. The
+    // same account again comes back to where it was.
+    if (user.userId && user.userId !== login.userId) platform.navigator.closeBelowTop();
     user.isLogin = true;
     user.accessToken = login.accessToken;
     user.userId = login.userId;

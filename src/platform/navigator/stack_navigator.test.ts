@@ -300,6 +300,18 @@ describe('StackNavigator', () => {
     toasts.stop();
   });
 
+  it('closes every page under the top one, each with no result, and leaves the top page shown', async () => {
+    const { nav, rec } = make();
+    const under = [nav.push('/'), nav.push('a'), nav.push('b')];
+    void nav.push('over');
+    rec.calls.length = 0;
+    nav.closeBelowTop();
+    expect(names(nav)).toEqual(['over']);
+    expect(await Promise.all(under)).toEqual([undefined, undefined, undefined]);
+    expect(rec.calls).toEqual([]);
+    expect(nav.canPop()).toBe(false);
+  });
+
   it('background and foreground reach the top page once per change', () => {
     const { nav, rec } = make();
     void nav.push('/');

@@ -264,6 +264,15 @@ export class StackNavigator implements Navigator {
     return true;
   }
 
+  closeBelowTop(): void {
+    const top = this.topPageIndex();
+    if (top <= 0) return;
+    const closed = this.entries.splice(0, top);
+    this.changed();
+    this.updateVisibility();
+    for (const e of closed) e.resolve(undefined);
+  }
+
   private remove(entry: StackEntry, result: unknown): void {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;

@@ -5,7 +5,7 @@ import type { ModalOptions, Navigator, PageObserver } from '../../types';
 import { addObserverFor, asArgs } from '../stack_navigator';
 
 export interface NavCall {
-  op: 'push' | 'pushNewContainer' | 'replace' | 'pop';
+  op: 'push' | 'pushNewContainer' | 'replace' | 'pop' | 'closeBelowTop';
   name?: string;
   args?: Record<string, unknown>;
   result?: unknown;
@@ -61,6 +61,11 @@ export class FakeNavigator implements Navigator {
     if (this.stack.length <= 1) return false;
     this.stack.pop();
     return true;
+  }
+
+  closeBelowTop(): void {
+    this.calls.push({ op: 'closeBelowTop' });
+    this.stack = this.stack.slice(-1);
   }
 
   canPop(): boolean {
