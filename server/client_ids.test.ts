@@ -93,6 +93,42 @@ describe('a record sent again with its client id', () => {
   });
 
   it.each([
+    [
+      "a plant's consumption",
+      '/server/business/api-a/consumables/saveByVo',
+      { factoryId: '1', useDate: '2026-05-07', dh: '12.5', clientId: 'c-use-1' },
+      'consumption_reports',
+    ],
+    [
+      "a plant's water quality (each row carries the report's id)",
+      '/server/business/api-a/kafka/app/report',
+      ['JSK_COD', 'CSK_COD'].map((key) => ({
+        factoryId: '1',
+        dateTime: '2026-05-07 08:05:09',
+        key,
+        value: '20',
+        clientId: 'c-water-1',
+      })),
+      'water_reports',
+    ],
+  ])('%s: stored once, whatever the number of sends', async (_what, path, body, table) => {
+    const before = count(`SELECT COUNT(*) FROM ${table}`);
+    const first = await s.send('POST', path, inspector, body);
+    expect(first.success, first.msg).toBe(true);
+    expect(await s.send('POST', path, inspector, body)).toEqual(first);
+    expect(count(`SELECT COUNT(*) FROM ${table}`)).toBe(before + 1);
+  });
+
+  it('refuses water-quality rows of one report with different client ids', async () => {
+    const row = { factoryId: '1', dateTime: '2026-05-07 08:05:09', key: 'JSK_COD', value: '20' };
+    const r = await s.send('POST', '/server/business/api-a/kafka/app/report', inspector, [
+      { ...row, clientId: 'c-a' },
+      { ...row, key: 'CSK_COD', clientId: 'c-b' },
+    ]);
+    expect(r).toMatchObject({ success: false, code: '400', msg: expect.stringMatching(/clientId/) });
+  });
+
+  it.each([
     ['a number', 5],
     ['too long', 'x'.repeat(65)],
     ['with a quote', "a'b"],

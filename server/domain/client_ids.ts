@@ -1,10 +1,11 @@
-// Records a phone may send more than once: a sign-in or a problem report that was kept on the
-// phone while the network was gone carries a client id ("clientId"). When its answer is lost
+// Records a phone may send more than once: a sign-in, a problem report or a plant's figures carry
+// a client id ("clientId"), kept on the phone while the record stays the same (and with it in the
+// outbox while the network is gone). When its answer is lost
 // after the record was stored, the phone sends it again; the second send is answered with the
 // first answer and stores nothing. The answer is remembered in the same write as the record, so
 // the two cannot part.
 import type { Db } from '../db/database';
-import { prepared } from '../db/database';
+import { prepared, write } from '../db/database';
 import { badInput, type Envelope } from '../lib/envelope';
 
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -43,4 +44,19 @@ export function rememberAnswer(
     );
   }
   return answer;
+}
+
+/**
+ * Stores a record once per client id: `store` runs in one write with its answer remembered, and a
+ * client id stored before (a send again at once may have been stored while this one was checked)
+ * gets the first answer instead.
+ */
+export function storeOnce(
+  db: Db,
+  userId: number,
+  clientId: string | null,
+  now: number,
+  store: () => Envelope,
+): Envelope {
+  return write(db, () => firstAnswer(db, userId, clientId) ?? rememberAnswer(db, userId, clientId, store(), now));
 }

@@ -2,13 +2,13 @@
 import { Type } from 'typebox';
 import { caller, type Api, type Ctx } from '../context';
 import * as S from '../lib/schemas';
-import { prepared, write } from '../db/database';
+import { prepared } from '../db/database';
 import { badInput, notFound, ok } from '../lib/envelope';
 import { FILE_ID, figure, id, list, optionalId, text } from '../lib/input';
 import { parseLocal } from '../lib/time';
 import { isMember } from '../domain/inspection';
 import { checkFilesFree } from '../domain/file_use';
-import { clientIdOf, firstAnswer, rememberAnswer } from '../domain/client_ids';
+import { clientIdOf, firstAnswer, storeOnce } from '../domain/client_ids';
 
 /** The six consumption figures, by their codes. */
 export const CONSUMPTION_ITEMS: readonly [string, string][] = [
@@ -49,12 +49,14 @@ const issueBody = S.objectOf('请求数据', {
 });
 // The figures stay open here: their reader names the figure and shows the value it refused.
 const consumptionBody = S.objectOf('请求数据', {
+  clientId: S.anyValue('clientId'),
   factoryId: S.textOrNumber('所属厂区'),
   useDate: S.text('检测时间'),
   ...Object.fromEntries(CONSUMPTION_ITEMS.map(([code, label]) => [code, S.anyValue(label)])),
 });
 const waterBody = Type.Array(
   S.objectOf('每条数据', {
+    clientId: S.anyValue('clientId'),
     factoryId: S.textOrNumber('所属厂区'),
     dateTime: S.text('检测时间'),
     key: S.text('检测项'),
@@ -118,10 +120,7 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     if (!exists('exc_rules', levelId)) throw notFound('异常等级不存在');
 
     const now = ctx.now();
-    return write(db, () => {
-      // The same report sent again at once may have been stored while this one was checked.
-      const stored = firstAnswer(db, me.id, clientId);
-      if (stored) return stored;
+    return storeOnce(db, me.id, clientId, now, () => {
       checkFilesFree(db, fileIds, me.id, { missing: '附件不存在，请重新上传', used: '附件已被使用，请重新上传' });
       const newId = Number(
         prepared(
@@ -144,7 +143,7 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
       );
       persons.forEach((p, i) => addPerson.run(newId, p, i));
       prepared(db, 'UPDATE tasks SET exc_id = ? WHERE id = ?').run(newId, point.task_id);
-      return rememberAnswer(db, me.id, clientId, ok({ id: String(newId) }, '上报成功'), now);
+      return ok({ id: String(newId) }, '上报成功');
     });
   });
 
@@ -158,6 +157,9 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     const me = caller(req);
     // Widened to be read by figure code.
     const body: Record<string, unknown> = req.body;
+    const clientId = clientIdOf(body.clientId);
+    const first = firstAnswer(db, me.id, clientId);
+    if (first) return first;
     const factoryId = factoryOf(body.factoryId);
     const useDate = text(body.useDate, '检测时间', { required: true, max: 32 });
     if (parseLocal(useDate, 'none') === null) throw badInput('检测时间格式错误，应为 yyyy-MM-dd');
@@ -168,15 +170,16 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
       values.push([code, figure(v, label)]);
     }
     if (values.length === 0) throw badInput('请至少填入一条数据');
-    write(db, () => {
+    const now = ctx.now();
+    return storeOnce(db, me.id, clientId, now, () => {
       const reportId = prepared(
         db,
         'INSERT INTO consumption_reports (factory_id, use_date, reported_by, create_time) VALUES (?, ?, ?, ?)',
-      ).run(factoryId, useDate, me.id, ctx.now()).lastInsertRowid;
+      ).run(factoryId, useDate, me.id, now).lastInsertRowid;
       const add = prepared(db, 'INSERT INTO consumption_values (report_id, code, value) VALUES (?, ?, ?)');
       for (const [code, value] of values) add.run(reportId, code, value);
+      return ok(null, '能耗数据上报成功');
     });
-    return ok(null, '能耗数据上报成功');
   });
 
   app.post('/business/api-a/kafka/app/report', { schema: { body: waterBody } }, async (req) => {
@@ -184,6 +187,12 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     const rows = req.body;
     list(rows, '水质检测数据', 200);
     if (rows.length === 0) throw badInput('请至少填入一条数据');
+    // The rows are the body, so each one carries the report's client id.
+    const clientIds = new Set(rows.map((row) => clientIdOf(row.clientId)));
+    if (clientIds.size > 1) throw badInput('clientId 不一致：一次上报的每条数据应带同一个 clientId');
+    const [clientId] = clientIds;
+    const first = firstAnswer(db, me.id, clientId);
+    if (first) return first;
     const attrOf = prepared(db, 'SELECT attr_name FROM water_attrs WHERE factory_id = ? AND tag_name = ?').pluck();
     const values = rows.map((row) => {
       const factoryId = factoryOf(row.factoryId);
@@ -194,17 +203,18 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
       if (name === undefined) throw badInput(`该厂区没有检测项“${key}”`);
       return { factoryId, dateTime, key, value: figure(row.value, name) };
     });
-    write(db, () => {
+    const now = ctx.now();
+    return storeOnce(db, me.id, clientId, now, () => {
       const reportId = prepared(db, 'INSERT INTO water_reports (reported_by, create_time) VALUES (?, ?)').run(
         me.id,
-        ctx.now(),
+        now,
       ).lastInsertRowid;
       const add = prepared(
         db,
         'INSERT INTO water_values (report_id, factory_id, date_time, tag_name, value) VALUES (?, ?, ?, ?, ?)',
       );
       for (const v of values) add.run(reportId, v.factoryId, v.dateTime, v.key, v.value);
+      return ok(null, '水质检测数据上报成功');
     });
-    return ok(null, '水质检测数据上报成功');
   });
 }

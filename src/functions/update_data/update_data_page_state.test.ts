@@ -186,6 +186,7 @@ describe('plant report: submit', () => {
       factoryId: '2',
       useDate: '2023-05-07',
       dh: '1520.5',
+      clientId: expect.any(String),
     });
     expect(ToastUtil.current?.text).toBe('能耗数据上报成功');
     expect(h.nav.calls.at(-1)).toEqual({ op: 'pop', result: undefined });
@@ -213,10 +214,31 @@ describe('plant report: submit', () => {
     state.updateData();
     await flush(h.backend);
     const moment = '2023-05-07 08:05:09';
-    expect(h.backend.last('POST', WATER_QUALITY_PATH)?.body).toEqual([
-      { factoryId: '1', dateTime: moment, key: 'JSK_COD', value: '310' },
-      { factoryId: '1', dateTime: moment, key: 'JSK_PH', value: '7.2' },
+    const rows = h.backend.last('POST', WATER_QUALITY_PATH)?.body as { clientId: string }[];
+    expect(rows).toEqual([
+      { factoryId: '1', dateTime: moment, key: 'JSK_COD', value: '310', clientId: expect.any(String) },
+      { factoryId: '1', dateTime: moment, key: 'JSK_PH', value: '7.2', clientId: rows[0].clientId },
     ]);
+  });
+
+  it.each([
+    ['whose answer was lost keeps its client id when sent again', answer.noAnswer(), '12.5', true],
+    ['refused and then changed gets another client id', answer.fail('电耗的数值不是有效数字', '400'), '12.6', false],
+  ])('a report %s', async (_what, firstReply, second, same) => {
+    await open();
+    let n = 0;
+    h.backend.on('POST', CONSUMPTION_PATH, () => (n++ === 0 ? firstReply : answer.ok(null, '能耗数据上报成功')));
+    await pickPlant(0);
+    await pickDate(new Date(2023, 4, 7));
+    fill('电耗', '12.5');
+    state.updateData();
+    await flush(h.backend);
+    fill('电耗', second);
+    state.updateData();
+    await flush(h.backend);
+    const ids = h.backend.calls('POST', CONSUMPTION_PATH).map((c) => (c.body as { clientId: string }).clientId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0] === ids[1]).toBe(same);
   });
 
   it('the same report is sent once, whether tapped again on its way or after it was accepted; a changed one goes', async () => {

@@ -14,6 +14,7 @@ import { messageText, ToastUtil } from '../../utils/toast_util';
 import { TextEditingController } from '../../view/en_text_field';
 import { adoptHostSession } from '../common/host_session';
 import { errorText } from '../../lib/error_text';
+import { draftFor, type SendDraft } from '../common/outbox';
 
 export const FACTORIES_PATH = '/business/api-a/factoryBase/all';
 export const IN_OUT_PATH = '/business/api-a/statisticsBase/inOut';
@@ -87,6 +88,12 @@ export class UpdateDataPageState extends PageState {
    * (or stays, where there is nothing to close it), would otherwise file the figures twice.
    */
   private readonly sentReports: (string | null)[] = [null, null];
+  /**
+   * Each tab's client id, kept while its report stays the same: a report whose answer was lost
+   * (sent, stored, the answer timed out) and that is sent again is answered with the first
+   * answer, not filed twice.
+   */
+  private readonly drafts: (SendDraft | null)[] = [null, null];
 
   constructor(readonly args: ArgsMap = {}) {
     super();
@@ -223,6 +230,7 @@ export class UpdateDataPageState extends PageState {
     const report = JSON.stringify(body);
     if (this.sentReports[tab] === report) return;
     this.sentReports[tab] = report;
+    const draft = (this.drafts[tab] = draftFor(this.drafts[tab], report));
     const path = tab === CONSUMPTION_TAB ? CONSUMPTION_PATH : WATER_QUALITY_PATH;
     void NetManager.getInstance().post(
       (res) => {
@@ -235,7 +243,12 @@ export class UpdateDataPageState extends PageState {
         if (res.success === true) platform.navigator.pop();
       },
       path,
-      { parameters: body },
+      { parameters: withClientId(body, draft.clientId) },
     );
   }
+}
+
+/** The report with its client id: beside the figures, or on every row where the rows are the body. */
+function withClientId(body: JsonMap | JsonMap[], clientId: string): JsonMap | JsonMap[] {
+  return Array.isArray(body) ? body.map((row) => ({ ...row, clientId })) : { ...body, clientId };
 }
