@@ -162,6 +162,17 @@ describe('PUT /s/user/updatePassword', () => {
     await expect(s.login('inspector2', 'N3w!')).resolves.toEqual(expect.any(String));
   });
 
+  it('a change sent again with its client id (its answer lost) gets the first answer, not "原密码错误"', async () => {
+    const token = await s.login('chenjie');
+    const body = { oldPassword: DEMO_PASSWORD, newPassword: 'N3w!', clientId: 'c-pw-1' };
+    const first = await s.send('PUT', '/server/s/user/updatePassword', token, body);
+    expect(first).toMatchObject({ success: true, msg: '密码修改成功' });
+    expect(await s.send('PUT', '/server/s/user/updatePassword', token, body)).toEqual(first);
+    const { clientId: _c, ...plain } = body;
+    expect(await s.send('PUT', '/server/s/user/updatePassword', token, plain)).toMatchObject({ msg: '原密码错误' });
+    await expect(s.login('chenjie', 'N3w!')).resolves.toEqual(expect.any(String));
+  });
+
   it('a login with the old password that was being checked while the change went through opens nothing', async () => {
     const token = await s.login('zhaomin');
     let release!: () => void;

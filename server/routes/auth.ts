@@ -1,12 +1,13 @@
 // Login and password change.
 import { caller, type Api, type Ctx } from '../context';
 import * as S from '../lib/schemas';
-import { prepared, write } from '../db/database';
+import { prepared } from '../db/database';
 import { BizError, Codes, badInput, ok } from '../lib/envelope';
 import { text } from '../lib/input';
 import { burnPasswordCheck, hashPassword, sameText, verifyPassword } from '../lib/secrets';
 import { issueToken } from '../lib/session';
 import { attemptSucceeded, beginAttempt, failedAttempt } from '../domain/login_guard';
+import { clientIdOf, firstAnswer, storeOnce } from '../domain/client_ids';
 
 interface Account {
   id: number;
@@ -17,7 +18,11 @@ interface Account {
 }
 
 const loginBody = S.objectOf('请求数据', { username: S.text('用户账号'), password: S.text('密码') });
-const passwordChangeBody = S.objectOf('请求数据', { oldPassword: S.text('原密码'), newPassword: S.text('新密码') });
+const passwordChangeBody = S.objectOf('请求数据', {
+  oldPassword: S.text('原密码'),
+  newPassword: S.text('新密码'),
+  clientId: S.anyValue('clientId'),
+});
 
 export function authRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -63,6 +68,11 @@ export function authRoutes(app: Api, ctx: Ctx): void {
   app.put('/s/user/updatePassword', { schema: { body: passwordChangeBody } }, async (req) => {
     const me = caller(req);
     const { body } = req;
+    // A change whose answer was lost, sent again, gets the first answer: its old password is no
+    // longer the stored one, and "原密码错误" would tell the user the change failed.
+    const clientId = clientIdOf(body.clientId);
+    const first = firstAnswer(db, me.id, clientId);
+    if (first) return first;
     const oldPassword = text(body.oldPassword, '原密码', { max: 128 });
     const newPassword = text(body.newPassword, '新密码', { max: 128 });
     if (oldPassword === '') throw badInput('请输入原密码');
@@ -74,7 +84,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       throw failedAttempt(attempt, ctx.now(), () => badInput('原密码错误'));
     }
     const h = await hashPassword(newPassword);
-    write(db, () => {
+    return storeOnce(db, me.id, clientId, ctx.now(), () => {
       // The old password was checked against the hash read above; the change goes through only if
       // that hash is still the stored one (two changes racing with the same old password: one wins).
       const stored = readHash.get(me.id) as Account;
@@ -86,7 +96,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       // module can finish its flow (it logs out right after).
       prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(me.id, me.tokenHash);
       attemptSucceeded(db, attempt);
+      return ok(null, '密码修改成功');
     });
-    return ok(null, '密码修改成功');
   });
 }

@@ -180,6 +180,7 @@ describe('password change', () => {
     expect(h.backend.last('PUT', '/s/user/updatePassword')?.body).toEqual({
       oldPassword: 'Old@1 ',
       newPassword: 'New@2',
+      clientId: expect.any(String),
     });
     expect(h.nav.stack).toEqual(['kPageMyHome', 'kPageResetPassword']);
     expect(openDialog().content).toBe('修改成功，请重新登录');
@@ -187,6 +188,22 @@ describe('password change', () => {
     await flush(h.backend);
     expect(h.nav.calls.filter((c) => c.op === 'pop').at(-1)).toEqual({ op: 'pop', result: true });
     expect(h.nav.stack).toEqual(['kPageMyHome']);
+  });
+
+  it('a change whose answer was lost goes again with its client id; another new password gets another', async () => {
+    open();
+    h.backend.on('PUT', '/s/user/updatePassword', answer.noAnswer());
+    const ids = () =>
+      h.backend.calls('PUT', '/s/user/updatePassword').map((c) => (c.body as { clientId: string }).clientId);
+    for (const next of ['New@2', 'New@2', 'New@3']) {
+      state.setValue('oldPassword', 'Old@1');
+      state.setValue('newPassword', next);
+      state.setValue('confirmPassword', next);
+      state.goNext();
+      await flush(h.backend);
+    }
+    const [a, b, c] = ids();
+    expect([a === b, b === c]).toEqual([true, false]);
   });
 
   it('a refusal shows its message and keeps what was typed', async () => {

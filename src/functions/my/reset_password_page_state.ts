@@ -3,6 +3,7 @@ import { NetManager } from '../../network/net_manager';
 import { platform } from '../../platform/registry';
 import { BaseUtil } from '../../utils/base_util';
 import { ToastUtil } from '../../utils/toast_util';
+import { draftFor, type SendDraft } from '../common/outbox';
 
 /** The three inputs' fields, in screen order. */
 export type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
@@ -22,6 +23,12 @@ export function passwordProblem(v: Record<PasswordField, string>): string | null
 /** The password change: three masked inputs; closes with true once the change went through. */
 export class ResetPasswordPageState extends PageState {
   values: Record<PasswordField, string> = { oldPassword: '', newPassword: '', confirmPassword: '' };
+  /**
+   * The change's client id, kept while the two passwords stay the same: a change whose answer was
+   * lost, sent again, gets the first answer ("原密码错误" would follow, the old password being
+   * changed already).
+   */
+  private draft: SendDraft | null = null;
 
   setValue(field: PasswordField, text: string): void {
     this.setState(() => {
@@ -37,7 +44,9 @@ export class ResetPasswordPageState extends PageState {
       return;
     }
     const { oldPassword, newPassword } = this.values;
-    void NetManager.getInstance().put({ oldPassword, newPassword }, (res) => {
+    this.draft = draftFor(this.draft, JSON.stringify([oldPassword, newPassword]));
+    const clientId = this.draft.clientId;
+    void NetManager.getInstance().put({ oldPassword, newPassword, clientId }, (res) => {
       if (!this.mounted) return;
       if (res.success === true) {
         void BaseUtil.showTipDialogWithCallback('修改成功，请重新登录', () => this._goBack());
