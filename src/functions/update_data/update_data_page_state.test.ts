@@ -227,7 +227,9 @@ describe('plant report: submit', () => {
   ])('a report %s', async (_what, firstReply, second, same) => {
     await open();
     let n = 0;
-    h.backend.on('POST', CONSUMPTION_PATH, () => (n++ === 0 ? firstReply : answer.ok(null, { msg: '能耗数据上报成功' })));
+    h.backend.on('POST', CONSUMPTION_PATH, () =>
+      n++ === 0 ? firstReply : answer.ok(null, { msg: '能耗数据上报成功' }),
+    );
     await pickPlant(0);
     await pickDate(new Date(2023, 4, 7));
     fill('电耗', '12.5');
