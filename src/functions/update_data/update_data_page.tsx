@@ -12,11 +12,14 @@ import './update_data_page.css';
 function UpdateDataView({ state }: BasePageProps<UpdateDataPageState>): ReactElement {
   const tab = state.currentIndex;
   const date = state.dateSlots[tab];
+  // The space kept free for the fixed button, also when the browser brings a focused field into
+  // view (the keyboard opening): without the scroll padding that field could end under the button.
+  const keptFree = 70 + XScreen.bottomSafeHeightInit;
   return (
     <div className="plant-report-page">
       <ImageNavigationBar title="数据上报" showBack />
       {buildTabBar(state)}
-      <div className="plant-report-page__scroll" style={{ paddingBottom: 70 + XScreen.bottomSafeHeightInit }}>
+      <div className="plant-report-page__scroll" style={{ paddingBottom: keptFree, scrollPaddingBottom: keptFree }}>
         <ChoiceRow
           label="所属厂区："
           value={state.factorySlots[tab]?.name ?? '请选择厂区'}
