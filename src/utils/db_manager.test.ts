@@ -104,6 +104,39 @@ describe('DBManager', () => {
     expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
   });
 
+  it.each([
+    ['here', false],
+    ['through the worker, on the open started early', true],
+  ])('a copy that is no database is copied once more from the shipped file (%s)', async (_where, early) => {
+    const store = new MemoryDbFileStore();
+    store.files.set('databases/basic.sqlite', new TextEncoder().encode('<html>portal</html>'));
+    const loadAsset = vi.fn(async () => shipped);
+    const local = parts(store, loadAsset);
+    if (early) {
+      const provisioning = new DBManager().provisioning;
+      const { client, close } = throughChannel(localDbSteps(local));
+      installSeams({
+        database: withPrepared(workerDbSteps(client), provisioning, runProvisioning(local, provisioning)),
+      });
+      const manager = new DBManager();
+      manager.openEarly();
+      await manager.openDB();
+      close();
+    } else await openWith(localDbSteps(local));
+    expect(diag).toEqual([
+      ...LATER_START.slice(0, 2),
+      'the copy at databases/basic.sqlite is no database; copying the shipped file again',
+      '********OPEN DB SUCCESS',
+    ]);
+    expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
+
+    // A copy that fails for another reason, or whose new copy fails too, is not copied over and over.
+    diag.length = 0;
+    store.files.set('databases/basic.sqlite', new TextEncoder().encode('<html>portal</html>'));
+    await expect(openWith(deps(store, async () => new TextEncoder().encode('<html>again</html>')))).rejects.toThrow();
+    expect(diag.filter((l) => l.includes('copying the shipped file again'))).toHaveLength(1);
+  });
+
   it('ships a dictionary database', async () => {
     const db = new (await engine).Database(shipped);
     const [types] = db.exec('SELECT code FROM dictionary_type ORDER BY code');

@@ -1,6 +1,7 @@
 // The local dictionary database. The module ships "basic.sqlite" as an asset; the first start
 // copies it into the origin's private file system (OPFS) and every start opens that copy with
-// SQLite compiled to WebAssembly. An existing copy is never replaced, even by a newer asset.
+// SQLite compiled to WebAssembly. An existing copy is never replaced, even by a newer asset,
+// unless it is no database at all (see openNow).
 // Where a browser has no usable OPFS, the copy lives in memory for the run instead.
 //
 // The file work and SQLite are the platform's local database seam (`platform.database`,
@@ -9,6 +10,8 @@
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
 import type { DbProvisioning } from '../platform/database/db_steps';
+import { NOT_A_DATABASE } from '../platform/database/not_a_database';
+import { errorText } from '../lib/error_text';
 
 /** The folder the SQLite library's databases live in. */
 export const DATABASE_DIR = 'databases';
@@ -66,23 +69,33 @@ export class DBManager {
 
   private async openNow(): Promise<void> {
     try {
-      await this._copyDbFileToCacheDocument();
-      await platform.database.open(this.dbPath);
+      const existed = await this._copyDbFileToCacheDocument();
+      await platform.database.open(this.dbPath).catch(async (e: unknown) => {
+        if (!existed || !errorText(e).includes(NOT_A_DATABASE)) throw e;
+        // A copy that is no database (the page a Wi-Fi portal answered, written by an earlier
+        // version; a file damaged on the phone) would fail every start: it is copied once more.
+        devLog(`the copy at ${this.dbPath} is no database; copying the shipped file again`);
+        const { assetPath, dir, path } = this.provisioning;
+        await platform.database.copyAsset(assetPath, dir, path);
+        await platform.database.open(this.dbPath);
+      });
       devLog('********OPEN DB SUCCESS');
     } finally {
       this.settledAt = performance.now();
     }
   }
 
-  async _copyDbFileToCacheDocument(): Promise<void> {
+  /** The copy step; resolves with whether a file was there already (and so nothing was copied). */
+  async _copyDbFileToCacheDocument(): Promise<boolean> {
     const { scheme, exists } = await platform.database.probe(this.dbPath);
     devLog(`********SQLite Path = ${scheme}/${this.dbPath}`);
     if (exists) {
       devLog('********SQLite File EXISTS');
-      return;
+      return true;
     }
     devLog('********SQLite File NOT EXISTS');
     const { assetPath, dir, path } = this.provisioning;
     await platform.database.copyAsset(assetPath, dir, path);
+    return false;
   }
 }

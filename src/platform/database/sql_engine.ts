@@ -1,5 +1,6 @@
 // SQLite compiled to WebAssembly (sql.js): starting the engine and opening a file with it.
 import type { SqlJsStatic } from 'sql.js';
+import { NOT_A_DATABASE } from './not_a_database';
 
 export interface OpenedDatabase {
   close(): void;
@@ -37,7 +38,7 @@ export function looksLikeDatabase(bytes: Uint8Array): boolean {
 /** Opens bytes with sql.js; a file that is no database (see looksLikeDatabase) fails here. */
 export async function openWithEngine(bytes: Uint8Array, engine: Promise<SqlJsStatic>): Promise<OpenedDatabase> {
   const SQL = await engine;
-  if (!looksLikeDatabase(bytes)) throw new Error('file is not a database');
+  if (!looksLikeDatabase(bytes)) throw new Error(NOT_A_DATABASE);
   return new SQL.Database(bytes);
 }
 
