@@ -8,6 +8,7 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -166,13 +167,14 @@ describe('a database file the server cannot use', () => {
       },
       'newer server',
     ],
+    ['a folder', (d: string) => mkdirSync(file(d)), 'SQLITE_CANTOPEN'],
   ])(
     'stops the start with a message naming the file when it is %s, and leaves the file as it was',
     (_what, spoil, says) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'nuvik-baddb-'));
       try {
         spoil(dataDir);
-        const before = readFileSync(file(dataDir));
+        const before = statSync(file(dataDir)).isFile() ? readFileSync(file(dataDir)) : null;
         let error: unknown;
         try {
           seeded(dataDir);
@@ -182,7 +184,9 @@ describe('a database file the server cannot use', () => {
         expect(error).toBeInstanceOf(DataDirError);
         expect((error as Error).message).toContain(file(dataDir));
         expect((error as Error).message).toContain(says);
-        expect(readFileSync(file(dataDir)).equals(before)).toBe(true);
+        // Moving the file away is advised only for a file that is damaged.
+        expect((error as Error).message.includes('fresh demo data')).toBe(/CORRUPT|NOTADB/.test(says));
+        if (before) expect(readFileSync(file(dataDir)).equals(before)).toBe(true);
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }

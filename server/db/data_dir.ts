@@ -59,7 +59,8 @@ export function prepareDataDir(opts: { dataDir: string; demoPassword: string; no
 /**
  * A database file that is no database, is damaged or comes from a newer server stops the start
  * with a message naming the file; the file itself is left as it is, for whoever looks into it.
- * Any other error is passed on as it is.
+ * Only those are worth a fresh start; SQLite's other failures (a full disk, a file it cannot
+ * open) are named with their code and nothing more is advised. Any other error is passed on.
  */
 function unusableDatabase(file: string, e: unknown): unknown {
   if (e instanceof NewerSchemaError) {
@@ -68,11 +69,13 @@ function unusableDatabase(file: string, e: unknown): unknown {
         `The database file ${file} was written by a newer server (${e.message}): start that server, or set DATA_DIR to another folder.`,
     );
   }
-  if (e instanceof Database.SqliteError) {
-    return new DataDirError(
-      `数据库文件无法使用：${file}（${e.code}）\n` +
-        `The database file ${file} cannot be used (${e.code}: ${e.message}): move it away to start with fresh demo data, or set DATA_DIR to another folder.`,
-    );
-  }
-  return e;
+  if (!(e instanceof Database.SqliteError)) return e;
+  const damaged = e.code === 'SQLITE_NOTADB' || e.code.startsWith('SQLITE_CORRUPT');
+  return new DataDirError(
+    damaged
+      ? `数据库文件已损坏：${file}（${e.code}）\n` +
+          `The database file ${file} is no database or is damaged (${e.code}: ${e.message}): move it away to start with fresh demo data, or set DATA_DIR to another folder.`
+      : `数据库文件无法打开：${file}（${e.code}）\n` +
+          `The database file ${file} cannot be used (${e.code}: ${e.message}).`,
+  );
 }
