@@ -14,8 +14,10 @@ import { overlayStore } from '../overlay_ui/overlay_store';
 /**
  * Said when a page's code could not be fetched (no network and no kept copy, or a version
  * deployed meanwhile without its predecessor's files): without it, a tap did nothing at all.
+ * The browser keeps a module whose fetch failed (and the chunks it was fetching with it) as
+ * failed for the life of the page, so only a new start of the module fetches them again.
  */
-export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重新打开应用';
 
 /** One row of the route table: how the page is shown and where its code comes from. */
 export interface RouteDef {
