@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPhones, login, newPhone, type Phone, type Screen } from './support/browser';
+import { api, apiLogin, closeAllPhones, login, newPhone, type Phone, type Screen } from './support/browser';
 import { cameraJpeg } from './support/photos';
 
 afterEach(closeAllPhones);
@@ -233,5 +233,46 @@ describe('field reporting', () => {
 
     await app.getByRole('button', { name: '已完成', exact: true }).click();
     await expect.poll(() => issues.textContent()).toBe(`${before + 1}个`);
+  });
+
+  it('the photo preview turned on its side still shows the photo its title names', async () => {
+    const token = await apiLogin();
+    const ids: string[] = [];
+    for (const path of [files.a, files.b]) {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(readFileSync(path))]), 'photo.jpg');
+      const { body } = await api('/business/manager-file/upload/simple/normal', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      ids.push((body.data as { id: string }[])[0].id);
+    }
+    const phone = await newPhone();
+    const images = ids.map((id) => ({
+      modelType: 'NetworkResource',
+      resourceType: 'ResourceImage',
+      pymPhotoUploadModel: { id },
+    }));
+    const app = await phone.openModule('kPagePhotoPreview', { token, images, index: 0 });
+    await app.getByRole('heading', { name: '1/2' }).waitFor({ state: 'visible' });
+    const viewer = (await app.getByTestId('photo-viewer').boundingBox())!;
+    const [cx, cy] = [viewer.x + viewer.width / 2, viewer.y + viewer.height / 2];
+    await touchMoves(phone, [[cx + 120, cy]], [[cx - 120, cy]]);
+    await app.getByRole('heading', { name: '2/2' }).waitFor({ state: 'visible' });
+    /** The file id of the photo whose middle is in the middle of the screen. */
+    const centred = () =>
+      app.locator('.photo-page__viewer img').evaluateAll((imgs) => {
+        const mid = innerWidth / 2;
+        const shown = imgs.find((i) => {
+          const r = i.getBoundingClientRect();
+          return r.width > 0 && Math.abs(r.left + r.width / 2 - mid) < 20;
+        });
+        return (shown as HTMLImageElement | undefined)?.src.split('/').pop() ?? null;
+      });
+    await expect.poll(centred).toBe(ids[1]);
+    await phone.page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(centred).toBe(ids[1]);
+    expect(await app.getByRole('heading', { name: '2/2' }).isVisible()).toBe(true);
   });
 });

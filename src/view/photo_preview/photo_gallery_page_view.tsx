@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import ImageViewer from 'antd-mobile/es/components/image-viewer';
 import 'antd-mobile/es/global';
 import { imageUrl } from '../image_asset';
@@ -27,17 +27,22 @@ export function NoPhotos(): ReactElement {
  */
 export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): ReactElement {
   const count = state.images.length;
+  const box = useRef<HTMLDivElement>(null);
+  const width = useWidthKey(box);
   return (
     <div className="photo-page">
       <ImageNavigationBar title={state.title} />
       {count === 0 ? (
         <NoPhotos />
       ) : (
-        <div className="photo-page__viewer" data-testid="photo-viewer">
+        <div className="photo-page__viewer" data-testid="photo-viewer" ref={box}>
           <ImageViewer.Multi
+            // The viewer pages by the width it measured when it was made: at another width (the
+            // phone turned) it is made again, on the photo the title names.
+            key={width}
             visible
             images={state.images.map((_, i) => state.imageProviderWithIndex(i))}
-            defaultIndex={state.initialIndex}
+            defaultIndex={state.current - 1}
             onIndexChange={(i) => state.onPageChanged(i)}
             classNames={inPageViewer}
             imageRender={renderViewerImage}
@@ -46,4 +51,22 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
       )}
     </div>
   );
+}
+
+/** A key that changes whenever the box's width differs from the width it was first drawn at. */
+function useWidthKey(box: RefObject<HTMLDivElement | null>): string {
+  const [key, setKey] = useState('first');
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let first: number | null = null;
+    const observer = new ResizeObserver(() => {
+      const width = Math.round(el.clientWidth);
+      first ??= width;
+      setKey(width === first ? 'first' : String(width));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box]);
+  return key;
 }
