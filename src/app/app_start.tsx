@@ -23,6 +23,7 @@ import { installSeams, platform } from '../platform/registry';
 import { createIdbOfflineStore } from '../platform/offline_store';
 import { keepModuleFiles } from '../platform/offline_files';
 import { afterMillis } from '../lib/delay';
+import { BaseUtil } from '../utils/base_util';
 
 /** How long after the start the outbox begins (by then the login is up, even at 4x). */
 const OUTBOX_START_MS = 2000;
@@ -71,6 +72,7 @@ export async function startApp(): Promise<void> {
   // The container's hooks: the host's commands, page visibility and the back action.
   bindHostCommands(nav, host);
   bindBrowser(nav, host);
+  BaseUtil.followLogoutsElsewhere();
   // Records kept on the phone while the network was gone are sent when it comes back. The
   // outbox (and the IndexedDB library under it) starts a moment after the first page: nothing it
   // does is needed to draw the welcome or login page, which it would otherwise slow on a phone.

@@ -40,6 +40,21 @@ describe('BaseUtil.logoutAction', () => {
     expect(nav.stack).toEqual(['kPageTabBar', BaseConfig.kPageLogin]);
   });
 
+  it.each([
+    ['a logout there: the logout rule runs here', 'nuvik.pref.kSaveIsLogin', 'false', true, true],
+    ['a login there: nothing here', 'nuvik.pref.kSaveIsLogin', 'true', true, false],
+    ['another key: nothing here', 'nuvik.pref.kSaveAccessToken', '"t2"', true, false],
+    ['already logged out here: nothing more', 'nuvik.pref.kSaveIsLogin', 'false', false, false],
+  ])('a change of the session in another page of the module, %s', async (_what, key, newValue, loggedIn, ran) => {
+    const win = new EventTarget();
+    BaseUtil.followLogoutsElsewhere(win as unknown as Window);
+    UserBean.getInstance().isLogin = loggedIn;
+    win.dispatchEvent(Object.assign(new Event('storage'), { key, newValue }));
+    await Promise.resolve();
+    expect(UserBean.getInstance().isLogin).toBe(ran ? false : loggedIn);
+    expect(nav.stack.at(-1)).toBe(ran ? BaseConfig.kPageLogin : 'kPageTaskSign');
+  });
+
   it('changes only the session flag when the login page is on top', async () => {
     nav.stack = ['/', BaseConfig.kPageLogin];
     await BaseUtil.logoutAction();

@@ -1,5 +1,6 @@
 import { BaseConfig } from '../config/base_config';
-import { UserBean } from '../models/user_bean';
+import { LOGIN_FLAG_KEY, UserBean } from '../models/user_bean';
+import { PREF_PREFIX } from '../platform/preferences';
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
 import { showDialog } from '../platform/overlay_ui/show_dialog';
@@ -38,6 +39,22 @@ export class BaseUtil {
     } catch (err) {
       devLog(`logout: saving the login state failed: ${errorText(err)}`);
     }
+  }
+
+  /**
+   * A logout in another page of the module's origin (another container, another tab) ends the
+   * session here as well: the phone has one session, and a container left on the earlier account
+   * would go on showing its tasks and sending with its token after another account logged in
+   * elsewhere. The other page's saving of the flag is what is heard (a page does not hear its own).
+   */
+  static followLogoutsElsewhere(win: Pick<Window, 'addEventListener'> = window): void {
+    win.addEventListener('storage', (e) => {
+      const change = e as StorageEvent;
+      if (change.key !== PREF_PREFIX + LOGIN_FLAG_KEY || change.newValue !== 'false') return;
+      if (UserBean.getInstance().isLogin !== true) return;
+      devLog('logout: the session ended in another page of the module');
+      void BaseUtil.logoutAction();
+    });
   }
 
   // ---- local database ------------------------------------------------------------------
