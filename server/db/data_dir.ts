@@ -16,21 +16,32 @@ export const PART_SUFFIX = '.part';
 
 export class DataDirError extends Error {}
 
+const errorCode = (e: unknown): string => (e as NodeJS.ErrnoException).code ?? String(e);
+
 function checkWritable(dir: string): void {
   try {
     mkdirSync(dir, { recursive: true });
     const probe = join(dir, `.write-check-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
-    for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
-      if (existsSync(join(dir, name))) accessSync(join(dir, name), constants.R_OK | constants.W_OK);
-    }
   } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code ?? String(e);
+    const code = errorCode(e);
     throw new DataDirError(
       `数据目录不可写：${dir}（${code}）\n` +
         `The data folder ${dir} cannot be written (${code}): give the server write access to it or set DATA_DIR.`,
     );
+  }
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+    const file = join(dir, name);
+    try {
+      if (existsSync(file)) accessSync(file, constants.R_OK | constants.W_OK);
+    } catch (e) {
+      const code = errorCode(e);
+      throw new DataDirError(
+        `数据库文件不可写：${file}（${code}）\n` +
+          `The database file ${file} cannot be written (${code}): give the server write access to it.`,
+      );
+    }
   }
 }
 

@@ -137,6 +137,17 @@ describe('DBManager', () => {
     expect(diag.filter((l) => l.includes('copying the shipped file again'))).toHaveLength(1);
   });
 
+  it.each([
+    ['empty (a first start cut short)', () => new Uint8Array()],
+    ['cut off at a page boundary', () => shipped.slice(0, 4096)],
+  ])('a copy that is %s counts as no database and is copied once more', async (_what, bytes) => {
+    const store = new MemoryDbFileStore();
+    store.files.set('databases/basic.sqlite', bytes());
+    await openWith(deps(store, async () => shipped));
+    expect(diag).toContain('the copy at databases/basic.sqlite is no database; copying the shipped file again');
+    expect(store.files.get('databases/basic.sqlite')).toEqual(shipped);
+  });
+
   it('ships a dictionary database', async () => {
     const db = new (await engine).Database(shipped);
     const [types] = db.exec('SELECT code FROM dictionary_type ORDER BY code');

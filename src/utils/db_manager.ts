@@ -29,7 +29,10 @@ export class DBManager {
     return `${DATABASE_DIR}/${this.dbName}`;
   }
 
-  /** What openDB has the database seam do: copy the asset to the path unless a file is there, then open it. */
+  /**
+   * What openDB has the database seam do: copy the asset to the path unless a file is there (or
+   * the file there is no database), then open it.
+   */
   get provisioning(): DbProvisioning {
     return { assetPath: `${ASSET_DIR}/${this.dbName}`, dir: DATABASE_DIR, path: this.dbPath };
   }

@@ -23,7 +23,10 @@ export interface DbSteps {
   open(path: string): Promise<void>;
 }
 
-/** DBManager's provisioning: the asset copied to `path` (in the folder `dir`) unless a file is there. */
+/**
+ * DBManager's provisioning: the asset copied to `path` (in the folder `dir`) unless a file is
+ * there (one that is no database DBManager has copied once more).
+ */
 export interface DbProvisioning {
   assetPath: string;
   dir: string;
@@ -52,10 +55,11 @@ export function localDbSteps(parts: LocalDbParts): DbSteps {
         // A folder that cannot be made shows up as a failed write just below.
       }
       const bytes = await parts.loadAsset(assetPath);
-      // A copy is kept for good (a file that is there is never replaced), so bytes that are no
-      // database (the page a Wi-Fi portal or a proxy answered with, a cut-off download, nothing)
-      // are not written: the start fails this once and the next one copies again.
-      if (bytes.length === 0 || !looksLikeDatabase(bytes)) throw new Error(`${assetPath}: not a database`);
+      // A copy is kept for good (a file that is there is replaced only when it is no database),
+      // so bytes that are no database (the page a Wi-Fi portal or a proxy answered with, a
+      // cut-off download, nothing) are not written: the start fails this once and the next one
+      // copies again.
+      if (!looksLikeDatabase(bytes)) throw new Error(`${assetPath}: not a database`);
       await store.write(path, bytes);
     },
     async open(path) {

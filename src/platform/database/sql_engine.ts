@@ -18,21 +18,28 @@ export const loadAppAsset = (path: string): Promise<Uint8Array> => fetchBytes(`$
 const MAGIC = 'SQLite format 3\0';
 
 /**
- * Whether `bytes` can be an SQLite database, by its 100-byte header: the magic text, a page size
- * SQLite allows, the file format versions and the payload fractions it requires. An empty file
- * is an empty database to SQLite. This is how a file that is no database (an error page saved
- * in its place, a cut-off copy) fails the open: SQLite's own open reads nothing of the file, and
- * a query to make it read would be the only query the module ever runs on this database.
+ * Whether `bytes` can be a copy of the shipped database, by its 100-byte header: the magic text,
+ * a page size SQLite allows, the file format versions and the payload fractions it requires, and
+ * a length of whole pages that, where the header's own page count is valid, is that count. This
+ * is how a file that is no database (an error page saved in its place, a copy cut off, an empty
+ * file left by a start cut short) fails the open: SQLite's own open reads nothing of the file,
+ * and a query to make it read would be the only query the module ever runs on this database.
  */
 export function looksLikeDatabase(bytes: Uint8Array): boolean {
-  if (bytes.length === 0) return true;
   if (bytes.length < 100) return false;
   for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC.charCodeAt(i)) return false;
   const raw = (bytes[16] << 8) | bytes[17];
   const pageSize = raw === 1 ? 65536 : raw;
   if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return false;
   const versionsOk = [bytes[18], bytes[19]].every((v) => v === 1 || v === 2);
-  return versionsOk && bytes[21] === 64 && bytes[22] === 32 && bytes[23] === 32 && bytes.length % pageSize === 0;
+  if (!versionsOk || bytes[21] !== 64 || bytes[22] !== 32 || bytes[23] !== 32 || bytes.length % pageSize !== 0) {
+    return false;
+  }
+  // The page count at 28 is valid when the change counter at 24 equals the number at 92.
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 100);
+  const pages = view.getUint32(28);
+  const countValid = pages > 0 && view.getUint32(24) === view.getUint32(92);
+  return !countValid || pages * pageSize === bytes.length;
 }
 
 /** Opens bytes with sql.js; a file that is no database (see looksLikeDatabase) fails here. */
