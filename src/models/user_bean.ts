@@ -19,13 +19,10 @@ const textList = (stored: string, json: string): SessionField<string[]> => ({
   load: (p, k) => p.getTextList(k),
 });
 
-/** The stored key of the logged-in flag. */
-export const LOGIN_FLAG_KEY = 'kSaveIsLogin';
-
 // In the order `toJson` writes them.
 const SESSION_FIELDS = {
   /** Never null once loaded: a missing stored value reads as false. */
-  isLogin: flag(LOGIN_FLAG_KEY),
+  isLogin: flag('kSaveIsLogin'),
   userId: text('kSaveUserId', 'id'),
   name: text('kSaveName', 'name'),
   phone: text('kSavePhone', 'phone'),

@@ -41,18 +41,29 @@ describe('BaseUtil.logoutAction', () => {
   });
 
   it.each([
-    ['a logout there: the logout rule runs here', 'nuvik.pref.kSaveIsLogin', 'false', true, true],
-    ['a login there: nothing here', 'nuvik.pref.kSaveIsLogin', 'true', true, false],
-    ['another key: nothing here', 'nuvik.pref.kSaveAccessToken', '"t2"', true, false],
-    ['already logged out here: nothing more', 'nuvik.pref.kSaveIsLogin', 'false', false, false],
-  ])('a change of the session in another page of the module, %s', async (_what, key, newValue, loggedIn, ran) => {
+    ['a logout there: the logout rule runs here', 'nuvik.logout', true, true],
+    ['another key: nothing here', 'nuvik.pref.kSaveIsLogin', true, false],
+    ['already logged out here: nothing more', 'nuvik.logout', false, false],
+  ])('a change of the session in another page of the module, %s', async (_what, key, loggedIn, ran) => {
     const win = new EventTarget();
     BaseUtil.followLogoutsElsewhere(win as unknown as Window);
     UserBean.getInstance().isLogin = loggedIn;
-    win.dispatchEvent(Object.assign(new Event('storage'), { key, newValue }));
+    win.dispatchEvent(Object.assign(new Event('storage'), { key, newValue: 'x' }));
     await Promise.resolve();
     expect(UserBean.getInstance().isLogin).toBe(ran ? false : loggedIn);
     expect(nav.stack.at(-1)).toBe(ran ? BaseConfig.kPageLogin : 'kPageTaskSign');
+  });
+
+  it('a logout here is announced with a value of its own each time, and only when logged in', async () => {
+    const values: (string | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      UserBean.getInstance().isLogin = i < 2;
+      await BaseUtil.logoutAction();
+      values.push(localStorage.getItem('nuvik.logout'));
+    }
+    expect(values[0]).toEqual(expect.any(String));
+    expect(values[1]).not.toBe(values[0]);
+    expect(values[2]).toBe(values[1]);
   });
 
   it('changes only the session flag when the login page is on top', async () => {

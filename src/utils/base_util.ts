@@ -1,6 +1,6 @@
 import { BaseConfig } from '../config/base_config';
-import { LOGIN_FLAG_KEY, UserBean } from '../models/user_bean';
-import { PREF_PREFIX } from '../platform/preferences';
+import { UserBean } from '../models/user_bean';
+import { announceLogout, onLogoutElsewhere } from '../platform/logout_signal';
 import { devLog } from '../platform/logger';
 import { platform } from '../platform/registry';
 import { showDialog } from '../platform/overlay_ui/show_dialog';
@@ -31,7 +31,9 @@ export class BaseUtil {
    * The pages under the top page stay.
    */
   static async logoutAction(): Promise<void> {
+    const wasLoggedIn = UserBean.getInstance().isLogin === true;
     const saving = UserBean.getInstance().updateLoginState();
+    if (wasLoggedIn) announceLogout();
     const nav = platform.navigator;
     if (nav.topRouteName() !== BaseConfig.kPageLogin) void nav.replace(BaseConfig.kPageLogin);
     try {
@@ -45,16 +47,14 @@ export class BaseUtil {
    * A logout in another page of the module's origin (another container, another tab) ends the
    * session here as well: the phone has one session, and a container left on the earlier account
    * would go on showing its tasks and sending with its token after another account logged in
-   * elsewhere. The other page's saving of the flag is what is heard (a page does not hear its own).
+   * elsewhere (src/platform/logout_signal.ts).
    */
   static followLogoutsElsewhere(win: Pick<Window, 'addEventListener'> = window): void {
-    win.addEventListener('storage', (e) => {
-      const change = e as StorageEvent;
-      if (change.key !== PREF_PREFIX + LOGIN_FLAG_KEY || change.newValue !== 'false') return;
+    onLogoutElsewhere(() => {
       if (UserBean.getInstance().isLogin !== true) return;
       devLog('logout: the session ended in another page of the module');
       void BaseUtil.logoutAction();
-    });
+    }, win);
   }
 
   // ---- local database ------------------------------------------------------------------
