@@ -274,5 +274,12 @@ describe('field reporting', () => {
     await phone.page.setViewportSize({ width: 812, height: 375 });
     await expect.poll(centred).toBe(ids[1]);
     expect(await app.getByRole('heading', { name: '2/2' }).isVisible()).toBe(true);
+    // And it still turns by swipe, at the new width (a drag over more than half of it turns
+    // whatever its speed).
+    const turned = (await app.getByTestId('photo-viewer').boundingBox())!;
+    const [tx, ty] = [turned.x + turned.width / 2, turned.y + turned.height / 2];
+    await touchMoves(phone, [[tx - 350, ty]], [[tx + 350, ty]]);
+    await app.getByRole('heading', { name: '1/2' }).waitFor({ state: 'visible' });
+    await expect.poll(centred).toBe(ids[0]);
   });
 });

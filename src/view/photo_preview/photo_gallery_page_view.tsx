@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import ImageViewer from 'antd-mobile/es/components/image-viewer';
+import ImageViewer, { type MultiImageViewerRef } from 'antd-mobile/es/components/image-viewer';
 import 'antd-mobile/es/global';
 import { imageUrl } from '../image_asset';
 import { ImageNavigationBar } from '../image_navigation_bar';
@@ -28,7 +28,13 @@ export function NoPhotos(): ReactElement {
 export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): ReactElement {
   const count = state.images.length;
   const box = useRef<HTMLDivElement>(null);
-  const width = useWidthKey(box);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const width = useWidth(box);
+  // The viewer pages by the screen's width as it last drew: at another width (the phone turned)
+  // it draws again, and is put back on the photo the title names, at once.
+  useEffect(() => {
+    if (width !== null) viewer.current?.swipeTo(state.current - 1, true);
+  }, [width, state]);
   return (
     <div className="photo-page">
       <ImageNavigationBar title={state.title} />
@@ -37,12 +43,10 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
       ) : (
         <div className="photo-page__viewer" data-testid="photo-viewer" ref={box}>
           <ImageViewer.Multi
-            // The viewer pages by the width it measured when it was made: at another width (the
-            // phone turned) it is made again, on the photo the title names.
-            key={width}
+            ref={viewer}
             visible
             images={state.images.map((_, i) => state.imageProviderWithIndex(i))}
-            defaultIndex={state.current - 1}
+            defaultIndex={state.initialIndex}
             onIndexChange={(i) => state.onPageChanged(i)}
             classNames={inPageViewer}
             imageRender={renderViewerImage}
@@ -53,20 +57,21 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
   );
 }
 
-/** A key that changes whenever the box's width differs from the width it was first drawn at. */
-function useWidthKey(box: RefObject<HTMLDivElement | null>): string {
-  const [key, setKey] = useState('first');
+/** The box's width once it has changed from the width it was first drawn at; null until then. */
+function useWidth(box: RefObject<HTMLDivElement | null>): number | null {
+  const [width, setWidth] = useState<number | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     let first: number | null = null;
     const observer = new ResizeObserver(() => {
-      const width = Math.round(el.clientWidth);
-      first ??= width;
-      setKey(width === first ? 'first' : String(width));
+      const now = Math.round(el.clientWidth);
+      first ??= now;
+      // Unchanged since the first drawing, nothing needs doing; once turned, every width counts.
+      setWidth((was) => (was === null && now === first ? null : now));
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, [box]);
-  return key;
+  return width;
 }
