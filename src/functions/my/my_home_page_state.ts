@@ -15,6 +15,7 @@ import { adoptHostSession } from '../common/host_session';
 import { MyHomeUserModel } from './my_home_user_model';
 import { MySettingModel } from './my_setting_model';
 import { errorText } from '../../lib/error_text';
+import { announceLogout } from '../../platform/logout_signal';
 
 export const CURRENT_USER_PATH = '/business/api-a/sysUser/current';
 export const SUMMARY_PATH = '/business/check/statistic/setting';
@@ -117,6 +118,8 @@ export class MyHomePageState extends PageState {
       void BaseUtil.logoutAction();
       return;
     }
+    // The host ends the session; the module's other pages of this origin hear of it here.
+    announceLogout();
     platform.navigator.pop();
   }
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../network/testing/fake_backend';
 import type { DialogAction } from '../../platform/overlay_ui/dialog_view';
 import { ToastUtil } from '../../utils/toast_util';
@@ -98,7 +98,9 @@ describe('personal centre', () => {
     expect(h.nav.calls.some((c) => c.op === 'pop')).toBe(closed);
   });
 
-  it('logout asks first: "取消" leaves the page, "确定" tells the host and closes', async () => {
+  it('logout asks first: "取消" leaves the page, "确定" tells the host and the module\'s other pages, and closes', async () => {
+    const written = new Map<string, string>();
+    vi.stubGlobal('localStorage', { setItem: (k: string, v: string) => written.set(k, v) });
     open();
     state.attach();
     state._logoutTapped();
@@ -113,6 +115,8 @@ describe('personal centre', () => {
     expect(h.host.moduleEvents()).toEqual([{ action: 'login', login: false }]);
     expect(h.nav.stack).toEqual(['kPageTabBar']);
     expect(h.linesOf('diag')).toContain('actuallyLogout');
+    expect(written.get('nuvik.logout')).toEqual(expect.any(String));
+    vi.unstubAllGlobals();
   });
 
   it('logout without a host: the session ends and the login page takes the place of this one', async () => {
