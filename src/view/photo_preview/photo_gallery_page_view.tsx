@@ -29,6 +29,8 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
   const count = state.images.length;
   const box = useRef<HTMLDivElement>(null);
   const viewer = useRef<MultiImageViewerRef>(null);
+  /** Where the finger touched down and where it was last, along the row of photos. */
+  const finger = useRef<{ from: number; to: number } | null>(null);
   const width = useWidth(box);
   // The viewer pages by the screen's width as it last drew: at another width (the phone turned)
   // it draws again, and is put back on the photo the title names, at once.
@@ -41,13 +43,36 @@ export function PhotoGalleryView({ state }: { state: PhotoPreviewState }): React
       {count === 0 ? (
         <NoPhotos />
       ) : (
-        <div className="photo-page__viewer" data-testid="photo-viewer" ref={box}>
+        <div
+          className="photo-page__viewer"
+          data-testid="photo-viewer"
+          ref={box}
+          onTouchStartCapture={(e) => {
+            const x = e.touches[0]?.clientX;
+            finger.current = x === undefined ? null : { from: x, to: x };
+          }}
+          onTouchMoveCapture={(e) => {
+            const x = e.touches[0]?.clientX;
+            if (finger.current && x !== undefined) finger.current.to = x;
+          }}
+        >
           <ImageViewer.Multi
             ref={viewer}
             visible
             images={state.images.map((_, i) => state.imageProviderWithIndex(i))}
             defaultIndex={state.initialIndex}
-            onIndexChange={(i) => state.onPageChanged(i)}
+            onIndexChange={(i) => {
+              // The viewer can turn forward on a swipe back at the first photo (its allowance for
+              // the finger's speed counts the wrong way once the drag is held at the end): a turn
+              // against the finger's way is taken back.
+              const was = state.current - 1;
+              if (againstTheFinger(was, i, finger.current ? finger.current.to - finger.current.from : 0)) {
+                // Once the viewer has set off for the wrong photo (it does so after telling).
+                queueMicrotask(() => viewer.current?.swipeTo(was));
+                return;
+              }
+              state.onPageChanged(i);
+            }}
             classNames={inPageViewer}
             imageRender={renderViewerImage}
           />
@@ -74,4 +99,12 @@ function useWidth(box: RefObject<HTMLDivElement | null>): number | null {
     return () => observer.disconnect();
   }, [box]);
   return width;
+}
+
+/**
+ * Whether a turn from photo `was` to photo `next` goes against the finger, which moved `moved`
+ * pixels (to the right when positive): a finger moving right asks for an earlier photo.
+ */
+export function againstTheFinger(was: number, next: number, moved: number): boolean {
+  return (next > was && moved > 0) || (next < was && moved < 0);
 }
