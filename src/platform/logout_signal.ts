@@ -3,10 +3,12 @@
 // a storage event (a page does not hear its own writes). The session flag itself cannot serve:
 // it is written only with false, and a second false changes nothing, so no event follows it.
 
+import { browserStorage, type KeyValueStorage } from './preferences';
+
 export const LOGOUT_SIGNAL_KEY = 'nuvik.logout';
 
 /** Tells the other pages that the session ended here. */
-export function announceLogout(storage: Pick<Storage, 'setItem'> | null = browserStorage()): void {
+export function announceLogout(storage: Pick<KeyValueStorage, 'setItem'> | null = browserStorage()): void {
   try {
     storage?.setItem(LOGOUT_SIGNAL_KEY, `${Date.now()}-${Math.random().toString(36).slice(2)}`);
   } catch {
@@ -19,12 +21,4 @@ export function onLogoutElsewhere(listener: () => void, win: Pick<Window, 'addEv
   win.addEventListener('storage', (e) => {
     if ((e as StorageEvent).key === LOGOUT_SIGNAL_KEY) listener();
   });
-}
-
-function browserStorage(): Storage | null {
-  try {
-    return typeof localStorage !== 'undefined' ? localStorage : null;
-  } catch {
-    return null;
-  }
 }

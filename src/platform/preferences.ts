@@ -60,7 +60,8 @@ export class LocalPreferenceStore implements PreferenceStore {
   }
 }
 
-function browserStorage(): KeyValueStorage | null {
+/** The page's localStorage, or null where it is missing or switched off. */
+export function browserStorage(): KeyValueStorage | null {
   try {
     return typeof localStorage !== 'undefined' ? localStorage : null;
   } catch {

@@ -261,6 +261,16 @@ describe('found time text', () => {
 });
 
 describe('issue report without network', () => {
+  /** Holds the `nth` photo upload until the test releases it; every other one finds no network. */
+  function holdUpload(nth: number): { release: (a: FakeAnswer) => void } {
+    const held = { release: (_a: FakeAnswer) => {} };
+    let uploads = 0;
+    h.backend.on('POST', NORMAL_UPLOAD, () =>
+      ++uploads === nth ? new Promise<FakeAnswer>((r) => (held.release = r)) : answer.noAnswer(),
+    );
+    return held;
+  }
+
   /** A filled report whose post finds no network, and "取消" on the outbox question. */
   async function reportLostThenCancelled(): Promise<void> {
     await open();
@@ -347,19 +357,15 @@ describe('issue report without network', () => {
   it('the upload "提交" started finds no network: the report kept is the form as edited meanwhile', async () => {
     await open();
     await fillAll();
-    let release: (a: FakeAnswer) => void = () => {};
-    let uploads = 0;
     // The second upload (the one "提交" starts) is held while the remark is edited.
-    h.backend.on('POST', NORMAL_UPLOAD, () =>
-      ++uploads === 2 ? new Promise<FakeAnswer>((r) => (release = r)) : answer.noAnswer(),
-    );
+    const upload = holdUpload(2);
     h.picker.answer([fakeImage('a.jpg')]);
     await PhotoGridState.of(state.photoController).onItemTapped(0);
     await flush(h.backend);
     state._submit();
     await new Promise((r) => setTimeout(r, 5));
     state.setRemark('轴承温度高，已停泵');
-    release(answer.noAnswer());
+    upload.release(answer.noAnswer());
     await flush(h.backend);
     pressInDialog(h.nav, '保存');
     await flush(h.backend);
@@ -388,19 +394,15 @@ describe('issue report without network', () => {
   it('"提交" while the pick\'s own upload is going up: when it finds no network, the user is offered the outbox once', async () => {
     await open();
     await fillAll();
-    let release: (a: FakeAnswer) => void = () => {};
-    let uploads = 0;
     // The pick's upload is held; any later one (the outbox's) finds no network.
-    h.backend.on('POST', NORMAL_UPLOAD, () =>
-      ++uploads === 1 ? new Promise<FakeAnswer>((r) => (release = r)) : answer.noAnswer(),
-    );
+    const upload = holdUpload(1);
     h.picker.answer([fakeImage('a.jpg')]);
     await PhotoGridState.of(state.photoController).onItemTapped(0);
     state._submit();
     state._submit();
     await new Promise((r) => setTimeout(r, 5));
     expect([h.nav.modals.length, h.toasts.at(-1)]).toEqual([0, '附件尚未上传完成，请稍后提交']);
-    release(answer.noAnswer());
+    upload.release(answer.noAnswer());
     await flush(h.backend);
     expect(h.nav.modals).toHaveLength(1);
     pressInDialog(h.nav, '保存');
