@@ -79,6 +79,46 @@ export class CaretDrag {
   }
 }
 
+/** Travel, in points, after which a touch counts as a sideways drag or as something else. */
+const SLOP = 10;
+
+/**
+ * Tells a sideways drag from a scroll. A touch is undecided until the finger has travelled more
+ * than `SLOP` points either way; it is a sideways drag when its horizontal travel is then the
+ * larger, and something else (a scroll of the page) otherwise, for the rest of the touch. So a
+ * swipe up the form that drifts a little to the side leaves the caret where the user put it.
+ */
+export class SidewaysGate {
+  /** Where the touch began; a sideways drag starts from there. */
+  startX = 0;
+  private startY = 0;
+  private state: 'idle' | 'undecided' | 'sideways' | 'other' = 'idle';
+
+  down(x: number, y: number): void {
+    this.startX = x;
+    this.startY = y;
+    this.state = 'undecided';
+  }
+
+  /** Whether the touch has become a sideways drag with this move; later moves answer no. */
+  begins(x: number, y: number): boolean {
+    if (this.state !== 'undecided') return false;
+    const dx = Math.abs(x - this.startX);
+    const dy = Math.abs(y - this.startY);
+    if (Math.max(dx, dy) <= SLOP) return false;
+    this.state = dx > dy ? 'sideways' : 'other';
+    return this.state === 'sideways';
+  }
+
+  get sideways(): boolean {
+    return this.state === 'sideways';
+  }
+
+  up(): void {
+    this.state = 'idle';
+  }
+}
+
 export interface EnTextFieldProps {
   /** The owner's text field element. */
   children: ReactNode;
@@ -87,20 +127,32 @@ export interface EnTextFieldProps {
 
 /** Wraps the owner's text field and moves its caret when a finger slides sideways over it. */
 export function EnTextField({ children, controller }: EnTextFieldProps): ReactNode {
-  const drag = useRef<CaretDrag | null>(null);
-  if (drag.current === null) drag.current = new CaretDrag();
-  const d = drag.current;
+  const parts = useRef<{ drag: CaretDrag; gate: SidewaysGate } | null>(null);
+  if (parts.current === null) parts.current = { drag: new CaretDrag(), gate: new SidewaysGate() };
+  const { drag, gate } = parts.current;
   const attach = (el: HTMLDivElement | null): void => {
     if (el && controller) controller.field = el.querySelector('input, textarea');
+  };
+  const end = (): void => {
+    gate.up();
+    drag.cancel();
   };
   return (
     <div
       ref={attach}
       style={{ flex: 1, minWidth: 0, display: 'flex' }}
-      onTouchStart={(e) => d.start(e.touches[0]?.clientX ?? -1)}
-      onTouchMove={(e) => d.update(e.touches[0]?.clientX ?? d.lastX, controller)}
-      onTouchEnd={() => d.cancel()}
-      onTouchCancel={() => d.cancel()}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        if (t) gate.down(t.clientX, t.clientY);
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (!t) return;
+        if (gate.begins(t.clientX, t.clientY)) drag.start(gate.startX);
+        if (gate.sideways) drag.update(t.clientX, controller);
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
     >
       {children}
     </div>

@@ -53,6 +53,22 @@ describe('time period', () => {
     expect(timeTexts(new Date(2023, 0, 2, 3, 4, 5, 0))).toEqual({ shown: '03:04', value: '2023-01-02 03:04:00' });
   });
 
+  it('on the day the clock moves forward, an hour that day skips is kept as picked', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const picking = state.selectTime(state.startController, () => new Date(2024, 2, 10, 12, 0, 0));
+      nav.modals.at(-1)?.close({ hour: 2, minute: 30 });
+      await picking;
+      expect([state.startController.text, state.startController.valueMap]).toEqual([
+        '02:30',
+        { startTime: '2024-03-10 02:30:00' },
+      ]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it.each([
     ['nothing picked', [] as const],
     ['only the end time', ['end'] as const],

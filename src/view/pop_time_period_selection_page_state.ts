@@ -17,14 +17,15 @@ export class TimeController extends GeneralSelectionController {
 }
 
 /**
- * The picked time as the row shows it ("HH:mm") and as its value: today's date, the picked hour
+ * The picked time as the row shows it ("HH:mm") and as its value: the date of `d`, the picked hour
  * and minute, then the millisecond count in the seconds' place ("yyyy-MM-dd HH:mm:SS", each S
- * standing for that count), which is always 0 here: 2023-05-07 08:30:00.
+ * standing for that count), which is always 0 here: 2023-05-07 08:30:00. The hour and minute are
+ * written as picked, never read back from a date: on the day a clock moves forward, 02:30 does
+ * not exist as a local time and a date set to it reads 03:30.
  */
-export function timeTexts(d: Date): { shown: string; value: string } {
-  const hm = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  const ms = String(d.getMilliseconds());
-  return { shown: hm, value: `${formatDay(d)} ${hm}:${ms}${ms}` };
+export function timeTexts(d: Date, hour = d.getHours(), minute = d.getMinutes()): { shown: string; value: string } {
+  const hm = `${pad2(hour)}:${pad2(minute)}`;
+  return { shown: hm, value: `${formatDay(d)} ${hm}:00` };
 }
 
 /**
@@ -40,9 +41,7 @@ export class PopTimePeriodSelectionPageState extends PageState {
   async selectTime(controller: TimeController, now = () => new Date()): Promise<void> {
     const picked = await showTimePickerSheet({ initial: now() });
     if (!picked || !this.mounted) return;
-    const d = now();
-    d.setHours(picked.hour, picked.minute, d.getSeconds(), 0);
-    const { shown, value } = timeTexts(d);
+    const { shown, value } = timeTexts(now(), picked.hour, picked.minute);
     controller.text = shown;
     controller.valueMap = { [controller.key]: value };
     controller.notifyValueChanged();

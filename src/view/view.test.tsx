@@ -104,18 +104,58 @@ describe('EnTextField caret drag', () => {
     expect(input.selectionStart).toBe(expected);
   });
 
-  it('moves the caret of the wrapped field', () => {
-    const c = new TextEditingController('12.5');
+  // Each case: finger positions [x, y], the first where it touches down; the caret starts at 3.
+  it.each([
+    [
+      'a sideways slide moves the caret',
+      [
+        [50, 20],
+        [80, 22],
+      ],
+      4,
+    ],
+    [
+      'a slide left moves it back',
+      [
+        [50, 20],
+        [38, 21],
+        [30, 21],
+      ],
+      1,
+    ],
+    [
+      'a swipe up the form that drifts sideways leaves it',
+      [
+        [50, 200],
+        [53, 185],
+        [60, 120],
+        [68, 20],
+      ],
+      3,
+    ],
+    [
+      'a touch that never travels far leaves it',
+      [
+        [50, 20],
+        [58, 26],
+        [44, 14],
+      ],
+      3,
+    ],
+  ])('the wrapped field: %s', (_, points, expected) => {
+    const c = new TextEditingController('123456');
     render(
       <EnTextField controller={c}>
-        <input defaultValue="12.5" aria-label="电耗" />
+        <input defaultValue="123456" aria-label="电耗" />
       </EnTextField>,
     );
     const input = screen.getByLabelText('电耗') as HTMLInputElement;
-    input.setSelectionRange(1, 1);
-    fireEvent.touchStart(input, { touches: [{ clientX: 50 }] });
-    fireEvent.touchMove(input, { touches: [{ clientX: 80 }] });
-    expect(input.selectionStart).toBe(2);
-    expect(input.selectionEnd).toBe(2);
+    input.setSelectionRange(3, 3);
+    const [[x0, y0], ...moves] = points;
+    fireEvent.touchStart(input, { touches: [{ clientX: x0, clientY: y0 }] });
+    for (const [x, y] of moves) fireEvent.touchMove(input, { touches: [{ clientX: x, clientY: y }] });
+    fireEvent.touchEnd(input, { touches: [] });
+    expect(input.selectionStart).toBe(expected);
+    expect(input.selectionEnd).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { BasePage, PullToRefreshList, type BasePageProps } from '../../base/base_page';
 import { Separator } from '../../formkit/view/separator';
 import { imageUrl } from '../../view/image_asset';
@@ -72,6 +72,17 @@ function _buildPersonItem(state: StatsPageState, i: number): ReactElement {
   );
 }
 
+/**
+ * About how wide `text` is, in ems of its font: figures and Latin letters about 0.6, a Chinese
+ * character one. Where the engine knows its container's width, a figure set in a column is drawn
+ * smaller when it would not fit on one line (the stylesheet divides the width by this).
+ */
+function emWidth(text: string): CSSProperties {
+  let em = 0;
+  for (const ch of text) em += /[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 1 : ch === '%' ? 0.9 : 0.62;
+  return { '--text-em': Math.max(em, 1) } as CSSProperties;
+}
+
 const PERIODS = [
   ['当日', 'todayValue'],
   ['近一个月', 'monthValue'],
@@ -83,7 +94,9 @@ function StatsRow({ model }: { model: StatsDataModel | null }): ReactElement {
   return (
     <div className="stats-row">
       <div className="stats-row__main">
-        <div className="stats-row__value">{model?.valueText ?? ''}</div>
+        <div className="stats-row__value" style={emWidth(model?.valueText ?? '')}>
+          {model?.valueText ?? ''}
+        </div>
         <div className="stats-row__title">{model?.title ?? ''}</div>
       </div>
       {PERIODS.map((period) => _buildStatsContainer(model, period))}
@@ -99,7 +112,9 @@ function _buildStatsContainer(model: StatsDataModel | null, [caption, key]: (typ
       <div className="stats-period__caption" style={{ backgroundImage: `url(${imageUrl('icon_stats_item_bg')})` }}>
         {caption}
       </div>
-      <div className="stats-period__value">{String(value)}</div>
+      <div className="stats-period__value" style={emWidth(String(value))}>
+        {String(value)}
+      </div>
     </div>
   );
 }

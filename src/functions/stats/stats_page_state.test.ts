@@ -162,6 +162,29 @@ describe('statistics page: members', () => {
     ).toEqual(asked);
   });
 
+  it('a member of page 2, after a pull-down: the figures stay, and the mark comes back with page 2', async () => {
+    open();
+    const pages = [[member('1')], [member('2')]];
+    h.backend.on('GET', MEMBER_LIST_PATH, (req) => {
+      const n = Number(req.query.pageNum);
+      return answer.ok(pages[n - 1], { pageNum: n, totalPages: pages.length });
+    });
+    h.backend.on('GET', FIGURES_PATH, answer.ok(figures()));
+    state.attach();
+    await flush(h.backend);
+    state.onLoadMore();
+    await flush(h.backend);
+    state.onPersonTap(1);
+    await flush(h.backend);
+    state.onRefresh();
+    await flush(h.backend);
+    expect(state.selectedIndex).toBe(-1);
+    state.onLoadMore();
+    await flush(h.backend);
+    expect(state.selectedIndex).toBe(1);
+    expect(h.backend.calls('GET', FIGURES_PATH).map((r) => r.query.userId)).toEqual(['', '2']);
+  });
+
   it('only the answer to the latest figures request is shown', async () => {
     open();
     h.backend.on('GET', MEMBER_LIST_PATH, answer.ok([member('5')], { pageNum: 1, totalPages: 1 }));

@@ -24,6 +24,11 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
   checkModel: StatsDataModel | null = null;
   distanceModel: StatsDataModel | null = null;
   excModel: StatsDataModel | null = null;
+  /**
+   * The member whose figures are shown while the list holds no row of theirs: a pull-down
+   * reloads page 1 only, and a member of a later page comes back with that page.
+   */
+  private unlistedMember: StatsPersonModel | null = null;
   private readonly figuresAsked = new LatestRequest();
   private cancelDelay: (() => void) | undefined;
 
@@ -63,7 +68,7 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
     const apply = this.listCallback((row) => StatsPersonModel.fromJson(row));
     NetManager.getInstance().get(
       (answer) => {
-        const selected = this.members[this.selectedIndex];
+        const selected = this.members[this.selectedIndex] ?? this.unlistedMember;
         apply(answer);
         if (selected) this.keepSelected(selected);
       },
@@ -74,13 +79,15 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
 
   /**
    * After a new member list: the mark stays on the member whose figures are shown, wherever the
-   * list now has them; a member no longer in it is unmarked, and the figures are the user's own.
+   * list now has them. A member not in it while later pages remain may be on one of them: the
+   * figures stay, and the mark comes back when a pull-up brings the member's row. A member not in
+   * the whole list is gone from it: no mark, and the figures are the user's own.
    */
   private keepSelected(selected: StatsPersonModel): void {
     const at = this.members.findIndex((m) => m.userId === selected.userId && m.groupId === selected.groupId);
-    if (at === this.selectedIndex) return;
-    this.setState(() => (this.selectedIndex = at));
-    if (at < 0) this._getStatsData();
+    this.unlistedMember = at < 0 && this.loadMoreEnabled ? selected : null;
+    if (at !== this.selectedIndex) this.setState(() => (this.selectedIndex = at));
+    if (at < 0 && !this.unlistedMember) this._getStatsData();
   }
 
   /**
@@ -109,6 +116,7 @@ export class StatsPageState extends BaseState<StatsPersonModel> {
   /** Selects member `index`, or clears the selection when it is the selected one, and asks again. */
   onPersonTap(index: number): void {
     if (index < 0 || index >= this.members.length) return;
+    this.unlistedMember = null;
     this.setState(() => {
       this.selectedIndex = this.selectedIndex === index ? -1 : index;
     });
