@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { CLIENT, DEMO_PASSWORD, startServer, type TestServer } from './test_support';
 
 // A login's password check can be held open, to change the password while it runs.
@@ -77,6 +78,23 @@ describe('POST /auth/form', () => {
     expect((await rawLogin(JSON.stringify({ username: 'inspector', password: DEMO_PASSWORD }), '')).success).toBe(
       false,
     );
+  });
+
+  it('a stopped account is told so for the right password only', async () => {
+    const setState = (state: string) => {
+      const db = new Database(`${s.dataDir}/nuvik.sqlite`);
+      db.prepare("UPDATE users SET state = ? WHERE username = 'wangqiang'").run(state);
+      db.close();
+    };
+    setState('0');
+    try {
+      const right = await rawLogin(JSON.stringify({ username: 'wangqiang', password: DEMO_PASSWORD }));
+      expect([right.success, right.msg]).toEqual([false, '账号已停用，请联系管理员']);
+      const wrong = await rawLogin(JSON.stringify({ username: 'wangqiang', password: 'nope' }));
+      expect([wrong.success, wrong.msg]).toEqual([false, expect.stringMatching(/用户名或密码错误/)]);
+    } finally {
+      setState('1');
+    }
   });
 
   it('locks an account for 60 s after 5 failures, even for the right password', async () => {

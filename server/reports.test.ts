@@ -26,6 +26,14 @@ function rows(sql: string): unknown[] {
   db.close();
   return out;
 }
+/** Marks the account stopped (停用), as an administrator would; answers its id as text. */
+function stopAccount(username: string): string {
+  const db = new Database(join(s.dataDir, 'nuvik.sqlite'));
+  db.prepare("UPDATE users SET state = '0' WHERE username = ?").run(username);
+  const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username);
+  db.close();
+  return String(userId);
+}
 const rowCounts = (...tables: string[]): number[] => tables.map((t) => count(`SELECT COUNT(*) FROM ${t}`));
 
 describe('issue reports', () => {
@@ -123,6 +131,7 @@ describe('issue reports', () => {
     const mine = await attachment();
     const theirs = await attachment(await s.login('inspector2'));
     const before = rowCounts('exceptions', 'exception_files', 'exception_notice_methods', 'exception_notice_persons');
+    const stopped = stopAccount('chenjie');
     const cases: [string, unknown, RegExp][] = [
       ['malformed JSON', '{"data":', /不是有效的 JSON/],
       ['no data object', { ...good, data: 'x' }, /data/],
@@ -145,6 +154,7 @@ describe('issue reports', () => {
       ['unknown method', { ...good, noticeMethod: ["1' OR '1'='1"] }, /推送方式无效/],
       ['persons not a list', { ...good, noticePerson: '3' }, /异常负责人格式错误/],
       ['unknown person', { ...good, noticePerson: ['3', '4242'] }, /异常负责人不存在/],
+      ['a stopped account as the person', { ...good, noticePerson: [stopped] }, /异常负责人不存在/],
     ];
     for (const [name, body, msg] of cases) {
       const r = await s.send('POST', EXC, token, body);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG, allTasks, startServer, upload, type TaskJson, type TestServer } from './test_support';
 import { haversineMetres } from './lib/geo';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 
 let s: TestServer;
 let inspector: string;
@@ -59,6 +60,24 @@ describe('task types and lists', () => {
     const theirs = new Set((await allTasks(s, outsider, { status: '3002' })).map((t) => t.groupId));
     expect([...mine].sort()).toEqual(['1', '2']);
     expect([...theirs]).toEqual(['3']);
+  });
+
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('zips the list for Accept-Encoding "%s" as the header weighs it', async (accepted, encoding) => {
+    const url = new URL(`${s.base}${LIST}?status=3001&type=2001`);
+    const res = await new Promise<IncomingMessage>((resolve, reject) =>
+      httpGet(url, { headers: { Authorization: `Bearer ${inspector}`, 'Accept-Encoding': accepted } }, resolve).on(
+        'error',
+        reject,
+      ),
+    );
+    res.resume();
+    expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding]);
   });
 
   it.each([
@@ -174,6 +193,7 @@ describe('signing in at checkpoints', () => {
       ['checkpoint id as SQL', { ...good, id: '1 OR 1=1' }, /巡检点无效/],
       ['unknown checkpoint', { ...good, id: '987654' }, /巡检点不存在/],
       ['longitude a word', { ...good, lng: 'east' }, /经度格式错误/],
+      ['latitude a hexadecimal text', { ...good, lat: '0x1A' }, /纬度格式错误/],
       ['latitude out of range', { ...good, lat: 123 }, /纬度超出范围/],
       ['no photo', { ...good, signImages: [] }, /请上传图片/],
       ['photo a path', { ...good, signImages: ['../../etc/passwd'] }, /签到照片无效/],

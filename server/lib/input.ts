@@ -53,8 +53,15 @@ export function optionalId(v: unknown, label: string): number | null {
   return v === undefined || v === null || v === '' ? null : id(v, label);
 }
 
+/** A number written in decimals, as a position's text comes (an exponent included, as JavaScript writes tiny ones). */
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A longitude or latitude: a JSON number or its decimal text. `Number` alone would also take
+ * "0x1A", "0b101" or "0o7", which are no position and would move a sign-in hundreds of kilometres.
+ */
 export function coordinate(v: unknown, label: string, limit: number): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  const n = typeof v === 'string' && DECIMAL_TEXT.test(v.trim()) ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n)) throw badInput(`${label}格式错误，应为数字`);
   if (Math.abs(n) > limit) throw badInput(`${label}超出范围`);
   return n;

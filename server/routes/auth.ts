@@ -15,6 +15,8 @@ interface Account {
   full_name: string;
   password_salt: string;
   password_hash: string;
+  /** "1" for an account in use; any other value is a stopped one (停用). */
+  state: string;
 }
 
 const loginBody = S.objectOf('请求数据', { username: S.text('用户账号'), password: S.text('密码') });
@@ -50,6 +52,11 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     const refused = () =>
       failedAttempt(attempt, now, (n) => new BizError(Codes.badLogin, `用户名或密码错误，还可尝试${n}次`));
     if (!account || !good) throw refused();
+    // Said only after the right password, so that the answer tells a stranger nothing.
+    if (account.state !== '1') {
+      attemptSucceeded(db, attempt);
+      throw new BizError(Codes.badLogin, '账号已停用，请联系管理员');
+    }
     const ttlMs = ctx.settings.tokenTtlHours * 3_600_000;
     const token = issueToken(db, account.id, now, ttlMs, account.password_hash);
     // The password was changed while it was checked: the old one opens nothing any more.

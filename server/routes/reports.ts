@@ -106,7 +106,9 @@ export function reportRoutes(app: Api, ctx: Ctx): void {
     if (methods.length === 0) throw badInput('请选择推送方式');
     const persons = list(body.noticePerson, '异常负责人', 50).map((v) => {
       const pid = id(v, '异常负责人');
-      if (!exists('users', pid)) throw badInput('异常负责人不存在');
+      if (prepared(db, "SELECT 1 FROM users WHERE id = ? AND state = '1'").get(pid) === undefined) {
+        throw badInput('异常负责人不存在');
+      }
       return pid;
     });
     if (persons.length === 0) throw badInput('请选择异常负责人');

@@ -1,4 +1,5 @@
 // Dictionaries, the task lists, starting a task and signing in at a checkpoint.
+import { negotiate } from '@fastify/accept-negotiator';
 import type { Statement } from 'better-sqlite3';
 import { caller, type Api, type Ctx } from '../context';
 import * as S from '../lib/schemas';
@@ -98,7 +99,8 @@ export function taskRoutes(app: Api, ctx: Ctx): void {
     const key = `${groups.join(',')}|${status}|${type}|${page.pageNum}|${page.pageSize}`;
     const send = (answer: CachedAnswer) => {
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? ''))
+      // Weighed as the header says: "gzip;q=0" refuses it, "*" takes it.
+      if (negotiate(req.headers['accept-encoding'] ?? '', ['gzip', 'identity']) === 'gzip')
         return reply.header('Content-Encoding', 'gzip').send(answer.gzip);
       return reply.send(answer.json);
     };
