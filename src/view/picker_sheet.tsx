@@ -65,8 +65,9 @@ function DateSheet(props: {
       <DatePickerView
         value={value}
         precision={props.precision}
-        // Six columns down to the second share 375 px: at the default size "2026年" is cut off.
-        style={props.precision === 'second' ? ({ '--item-font-size': '13px' } as CSSProperties) : undefined}
+        // Six columns down to the second share the width: at the default size "2026年" is cut off at
+        // 375 px, and at 13 px on a 320 px phone.
+        style={props.precision === 'second' ? ({ '--item-font-size': 'min(13px, 3.4vw)' } as CSSProperties) : undefined}
         min={new Date(1970, 0, 1)}
         max={new Date(props.initial.getFullYear() + 20, 11, 31)}
         renderLabel={chineseLabel}

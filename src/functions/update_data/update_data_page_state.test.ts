@@ -111,12 +111,15 @@ describe('plant report: loading and tabs', () => {
     expect([inlet.map((r) => r.code), outlet.map((r) => r.code)]).toEqual([['jsk_cod', 'jsk_ph'], ['csk_cod']]);
   });
 
-  it('picking another plant on the water tab clears what was typed there, not on the consumption tab', async () => {
+  it('picking another plant on the water tab clears what was typed there (the same one again keeps it), not on the consumption tab', async () => {
     await open();
     fill('电耗', '12');
     state.onTabTap(WATER_QUALITY_TAB);
     await pickPlant(0);
     fill('进水COD', '300');
+    await pickPlant(0);
+    expect(state.rows.find((r) => r.attrName === '进水COD')?.inputField.text).toBe('300');
+    expect(h.backend.calls('GET', IN_OUT_PATH)).toHaveLength(2);
     await pickPlant(1);
     expect(state.rows.map((r) => [r.code, r.inputField.text])).toEqual([['csk_ss', '']]);
     expect(state.consumptionItems[0].inputField.text).toBe('12');

@@ -174,6 +174,9 @@ export class UpdateDataPageState extends PageState {
     const factory = picked === null ? undefined : this.factories[picked];
     if (!factory || !this.mounted) return;
     const before = this.factorySlots[tab];
+    // The plant already chosen, confirmed again (the user only looked), keeps its rows and what
+    // was typed into them; a reload would clear up to a dozen figures without a word.
+    if (tab === WATER_QUALITY_TAB && before && before.id === factory.id && this.waterRows.length > 0) return;
     this.setState(() => (this.factorySlots[tab] = factory));
     if (tab !== WATER_QUALITY_TAB) return;
     // The rows shown (and what was typed into them) are the earlier plant's until the new plant's

@@ -73,16 +73,28 @@ function sameOrigin(address: string): boolean {
   }
 }
 
-/** Prints the links the user follows and logs the resources that fail, in a same-origin page. */
-function watchDocument(win: Window, state: BaseWebPageState): () => void {
+/**
+ * Prints the links the user follows and logs the resources that fail, in a same-origin page. A
+ * link meant for another window (target="_blank", "_top", a named one) is followed in the frame
+ * too, as a web view follows every link in its one view: opened beside the module it would leave
+ * the inspector in a browser tab without the way back, and the module would not know of it.
+ */
+export function watchDocument(
+  win: Window,
+  state: Pick<BaseWebPageState, 'onNavigationRequest' | 'onWebResourceError'>,
+  follow: (address: string) => void = (address) => win.location.assign(address),
+): () => void {
   const doc = win.document;
   const onClick = (e: MouseEvent) => {
     const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
     if (!a || e.defaultPrevented) return;
-    const target = a.getAttribute('target');
-    if (target && target !== '_self') return;
     if (a.href.startsWith('javascript:')) return;
     state.onNavigationRequest(a.href);
+    const target = a.getAttribute('target');
+    if (target && target.toLowerCase() !== '_self' && !a.hasAttribute('download') && /^https?:/i.test(a.href)) {
+      e.preventDefault();
+      follow(a.href);
+    }
   };
   const onError = (e: globalThis.Event) => {
     const el = e.target as (Element & { src?: string; href?: string }) | null;

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeHostChannel } from '../host_channel';
 import { Hud } from '../hud';
-import { backAction } from './browser_bindings';
+import { overlayStore, TOAST_MS } from '../overlay_ui/overlay_store';
+import { backAction, hostRouter } from './browser_bindings';
 import { StackNavigator } from './stack_navigator';
 
 const Page = () => null;
@@ -19,6 +20,29 @@ afterEach(() => {
   act(() => {
     Hud.hide();
     Hud.setDefaultMask('black');
+  });
+});
+
+describe('the end of the last page', () => {
+  it('hands the container back once the toast on screen has gone, once for two closes', () => {
+    vi.useFakeTimers();
+    try {
+      const { host, sent } = setUp(true);
+      const router = hostRouter(host);
+      router.closeContainer(undefined);
+      expect(sent).toEqual([{ type: 'close', result: null }]);
+      overlayStore.showToast('tip', '能耗数据上报成功');
+      router.closeContainer({ done: true });
+      router.closeContainer(undefined);
+      expect(sent).toHaveLength(1);
+      vi.advanceTimersByTime(TOAST_MS);
+      expect(sent).toEqual([
+        { type: 'close', result: null },
+        { type: 'close', result: { done: true } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -3,16 +3,29 @@
 // (popstate) and the host's "back" message, and pages the host opens.
 import type { BridgeHostChannel } from '../host_channel';
 import { Hud } from '../hud';
+import { overlayStore } from '../overlay_ui/overlay_store';
 import type { HostRouter, StackNavigator } from './stack_navigator';
 
-/** The host as the container sees it: its own pages, and the end of the last page. */
+/**
+ * The host as the container sees it: its own pages, and the end of the last page. A page that
+ * closes the last page right after a toast ("能耗数据上报成功", then back to the host) hands the
+ * container back once the toast has been read; a second close meanwhile is the same close.
+ */
 export function hostRouter(host: BridgeHostChannel): HostRouter {
+  let closing = false;
   return {
     get attached() {
       return host.attached;
     },
     openHostRoute: (name, args, newContainer) => host.openHostRoute(name, args, newContainer),
-    closeContainer: (result) => host.send({ type: 'close', result: result ?? null }),
+    closeContainer: (result) => {
+      if (closing) return;
+      closing = true;
+      overlayStore.afterToast(() => {
+        closing = false;
+        host.send({ type: 'close', result: result ?? null });
+      });
+    },
   };
 }
 

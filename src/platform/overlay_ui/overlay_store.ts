@@ -48,6 +48,20 @@ class OverlayStore {
     }, TOAST_MS);
   }
 
+  /**
+   * Runs `fn` once the toast on screen now has gone (at once when there is none): a toast that a
+   * page shows as it closes the module's last page would otherwise go with the container.
+   */
+  afterToast(fn: () => void): void {
+    const shown = this.snap.toast?.id;
+    if (shown === undefined) return fn();
+    const stop = this.subscribe(() => {
+      if (this.snap.toast?.id === shown) return;
+      stop();
+      fn();
+    });
+  }
+
   setHudVisible(visible: boolean): void {
     if (this.snap.hud.visible !== visible) this.update({ hud: { ...this.snap.hud, visible } });
   }
