@@ -1,5 +1,6 @@
 // The host's own pages, shown over the phone screen when the module opens them.
 import type { HostPageLayer } from './host_controller';
+import { readableJson } from './json_input';
 
 const SYSTEM_MESSAGES = [
   { title: '巡检计划已更新', body: '本月二号水厂巡检计划已调整，请在待办中查看新的任务。', time: '09:12' },
@@ -39,9 +40,7 @@ function Body({ page }: { page: HostPageLayer }) {
     return (
       <div className="host-page-pad">
         <div className="muted-text">data</div>
-        <pre data-testid="host-page-data">
-          {has ? (JSON.stringify(page.args.data, null, 2) ?? 'undefined') : '(no "data")'}
-        </pre>
+        <pre data-testid="host-page-data">{has ? readableJson(page.args.data, 2) : '(no "data")'}</pre>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonMap, parseJsonValue } from './json_input';
+import { parseJsonMap, parseJsonValue, readableJson } from './json_input';
 import { readStartOptions } from './start_options';
 
 describe('typed JSON', () => {
@@ -44,9 +44,22 @@ describe('readStartOptions', () => {
   });
 
   it('reports unusable options and keeps the defaults for them', () => {
-    const o = readStartOptions('?platform=windows&lat=95&lng=abc&args=[1]');
+    const o = readStartOptions('?platform=windows&lat=95&lng=abc&args=[1]&nofix=yes&nolocation=true');
     expect(o.settings).toEqual({});
     expect(o.start).toEqual({});
-    expect(o.problems).toHaveLength(4);
+    expect(o.problems).toHaveLength(6);
+  });
+});
+
+describe('readableJson', () => {
+  it('writes JSON, and plain text for what JSON cannot hold', () => {
+    const cyclic: Record<string, unknown> = { id: 1 };
+    cyclic.self = cyclic;
+    expect([readableJson({ id: 1 }), readableJson(cyclic), readableJson(10n), readableJson(undefined)]).toEqual([
+      '{"id":1}',
+      '[object Object]',
+      '10',
+      'undefined',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-// Parsing what the tester types into the JSON fields of the page.
+// Parsing what the tester types into the JSON fields of the page, and writing values for them to read.
 import { isJsonMap, type JsonMap } from './protocol';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -28,4 +28,16 @@ export function parseJsonMap(input: string): Parsed<JsonMap> {
     return { ok: false, error: `Expected a JSON object like {"token": "…"}, got ${kindOf(parsed.value)}.` };
   }
   return { ok: true, value: parsed.value };
+}
+
+/**
+ * A value as JSON text for the tester to read, or as plain text where JSON cannot write it (a
+ * cycle, a BigInt): what the module sends must never blank the host page.
+ */
+export function readableJson(v: unknown, indent?: number): string {
+  try {
+    return JSON.stringify(v, null, indent) ?? String(v);
+  } catch {
+    return String(v);
+  }
 }

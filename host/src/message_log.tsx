@@ -2,6 +2,7 @@
 import type { HostController, HostState, LogEntry } from './host_controller';
 import { MODULE_EVENT_NAME } from './protocol';
 import { Card } from './card';
+import { readableJson } from './json_input';
 
 function time(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -24,18 +25,10 @@ function LogRow({ e }: { e: LogEntry }) {
       <span className="log-frame">{e.frameId}</span>
       <span className="log-type">{e.type}</span>
       {e.name !== undefined && <span className="log-name">{e.name}</span>}
-      {body !== undefined && <code className="log-args">{safeJson(body)}</code>}
+      {body !== undefined && <code className="log-args">{readableJson(body)}</code>}
       {e.note && <span className="log-note">{e.note}</span>}
     </li>
   );
-}
-
-function safeJson(v: unknown): string {
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
 }
 
 export function MessageLog({ controller, state }: { controller: HostController; state: HostState }) {

@@ -37,8 +37,15 @@ export function readStartOptions(search: string): StartOptions {
     else problems.push(`${param} "${raw}" is not a coordinate`);
   }
 
-  if (q.get('nolocation') === '1') settings.offerLocation = false;
-  if (q.get('nofix') === '1') settings.noFix = true;
+  // Switches: "1" turns one on; any other value is listed rather than quietly ignored.
+  for (const [param, apply] of [
+    ['nolocation', () => (settings.offerLocation = false)],
+    ['nofix', () => (settings.noFix = true)],
+  ] as const) {
+    const raw = q.get(param);
+    if (raw === '1') apply();
+    else if (raw !== null) problems.push(`${param} "${raw}" is not 1`);
+  }
 
   const route = q.get('route');
   if (route) start.route = route;

@@ -4,6 +4,8 @@ import { onLog } from '../platform/logger';
 import { installSeams } from '../platform/registry';
 import { EventBusUtil, MyTabBarShowEvent, OaMenuEvent } from '../utils/event_bus_util';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
+import { MyApplication } from '../models/my_application';
+import { BaseRefreshEvent } from '../utils/event_bus_util';
 
 let host: MemoryHost;
 let out: string[];
@@ -45,6 +47,19 @@ describe('AppLifecycleObserver', () => {
     ]);
     expect(events).toEqual([]);
     expect(host.sent).toEqual([]);
+  });
+
+  it('hears host events from the moment the tab container shows, before its page has started', async () => {
+    MyApplication.resetForTests();
+    const refreshed: string[] = [];
+    const sub = EventBusUtil.listen(BaseRefreshEvent, () => refreshed.push('refresh'));
+    host.hostEvent({ action: 'refresh' });
+    new AppLifecycleObserver().onPageShow({ name: 'kPageTabBar', id: 'page-3' });
+    host.hostEvent({ action: 'refresh' });
+    await settle();
+    sub.cancel();
+    MyApplication.resetForTests();
+    expect(refreshed).toEqual(['refresh']);
   });
 
   it('reports the tab container shown and hidden on the bus and to the host', async () => {

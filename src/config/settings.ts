@@ -51,11 +51,16 @@ function envSource(): Source {
   if (env.VITE_PHOTO_MAX_SIDE) out.photoMaxSide = Number(env.VITE_PHOTO_MAX_SIDE);
   if (env.VITE_SERVICE_WORKER)
     out.serviceWorker = env.VITE_SERVICE_WORKER !== 'false' && env.VITE_SERVICE_WORKER !== '0';
-  if (env.VITE_HOST_ORIGINS)
-    out.hostOrigins = env.VITE_HOST_ORIGINS.split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
+  if (env.VITE_HOST_ORIGINS) out.hostOrigins = originList(env.VITE_HOST_ORIGINS);
   return out;
+}
+
+/** Origins written one after another, comma-separated. */
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** Merges sources over the defaults, keeping only values of the right kind. */
@@ -68,6 +73,8 @@ export function resolveSettings(...sources: Source[]): Settings {
       if (v === undefined || v === null) continue;
       if (key === 'hostOrigins') {
         if (Array.isArray(v) && v.every((x) => typeof x === 'string')) s.hostOrigins = v as string[];
+        // Written as the build-time variable is, comma-separated.
+        else if (typeof v === 'string') s.hostOrigins = originList(v);
       } else if (typeof v === typeof s[key]) {
         (s as unknown as Source)[key] = v;
       }

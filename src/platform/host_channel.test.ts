@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogEachTest } from './testing/capture_log';
 import { devicePlatform } from './device';
-import { ParentTransport, parseHostMessage } from './host_channel';
+import { ParentTransport, allowedOrigins, parseHostMessage } from './host_channel';
+import { resolveSettings } from '../config/settings';
 import { MemoryHost } from './testing/memory_host';
 
 const { diag } = captureLogEachTest();
@@ -210,5 +211,20 @@ describe('the transport to a parent page', () => {
     t.heardFrom(A);
     t.send({ type: 'close' });
     expect(p.posted).toEqual([`locate -> ${B}`, `close -> ${B}`]);
+  });
+});
+
+describe('host origins', () => {
+  it.each([
+    [
+      'a list with a trailing slash and a path',
+      ['https://host.example/', 'http://10.0.0.2:3000/app'],
+      ['https://host.example', 'http://10.0.0.2:3000'],
+    ],
+    ['one comma-separated text', 'https://a.example, https://b.example/', ['https://a.example', 'https://b.example']],
+    ['an entry that is no address, left out', ['host.example', 'https://a.example'], ['https://a.example']],
+    ['nothing set: the module own origin', undefined, ['http://module.example']],
+  ])('%s', (_name, hostOrigins, expected) => {
+    expect(allowedOrigins(resolveSettings({ hostOrigins }).hostOrigins, 'http://module.example')).toEqual(expected);
   });
 });

@@ -61,6 +61,14 @@ export const HOST_ANSWER_LIMITS_MS = {
 
 export type HostQuestion = keyof typeof HOST_ANSWER_LIMITS_MS;
 
+/**
+ * How long, from the module's start, a question whose answer depends on the host's hello (where
+ * a position comes from) waits for that hello. The first page asks within a few hundred ms of
+ * "ready"; a host that says hello a little later would otherwise find the browser asked instead,
+ * once and for good (a refused browser permission is not asked again).
+ */
+export const HELLO_WAIT_MS = 1_500;
+
 export interface LocationAnswer {
   fix: JsonMap | null;
   error?: string;
@@ -172,11 +180,33 @@ export class BridgeHostChannel implements HostChannel {
   private _capabilities: string[] = [];
   private readonly incoming = new Set<IncomingListener>();
   private _lastHello: unknown;
+  private readonly startedAt = Date.now();
+  private helloHeard = false;
+  private readonly helloWaiters = new Set<() => void>();
 
   constructor(
     private readonly transport: HostTransport,
     private readonly answerLimitsMs: Record<HostQuestion, number> = HOST_ANSWER_LIMITS_MS,
+    private readonly helloWaitMs = HELLO_WAIT_MS,
   ) {}
+
+  /**
+   * Resolves once the host has said hello, or once `helloWaitMs` have passed since the module
+   * started without one; at once where no host is attached.
+   */
+  introduced(): Promise<void> {
+    const left = this.startedAt + this.helloWaitMs - Date.now();
+    if (this.helloHeard || !this.attached || left <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.helloWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, left);
+      this.helloWaiters.add(done);
+    });
+  }
 
   get attached(): boolean {
     return this.transport.attached;
@@ -310,6 +340,8 @@ export class BridgeHostChannel implements HostChannel {
       case 'hello':
         setPlatformFromHost(m.platform);
         this._capabilities = (m.capabilities as string[] | undefined) ?? [];
+        this.helloHeard = true;
+        for (const done of [...this.helloWaiters]) done();
         return;
       case 'open': {
         const closed = this.commands.open?.(m.name as string, (m.arguments as ArgsMap | undefined) ?? {});
@@ -377,9 +409,25 @@ interface NativeWindow {
   nuvikBridge?: { receive(text: unknown): void };
 }
 
-/** The origins allowed to speak over postMessage: the setting, else the module's own origin. */
+/**
+ * The origins allowed to speak over postMessage: the setting, else the module's own origin. Each
+ * entry is read as an address and kept as its origin, as the browser names a sender's
+ * ("https://host.example/" and "https://host.example" are one); an entry that names no origin is
+ * left out, with a line saying so, rather than silently matching nothing.
+ */
 export function allowedOrigins(configured: readonly string[], ownOrigin: string): string[] {
-  return configured.length ? [...configured] : [ownOrigin];
+  const origins: string[] = [];
+  for (const entry of configured) {
+    let origin = 'null';
+    try {
+      origin = new URL(entry).origin;
+    } catch {
+      // not an address
+    }
+    if (origin === 'null') devLog(`host bridge: the host origin "${shortened(entry)}" is no origin; left out`);
+    else if (!origins.includes(origin)) origins.push(origin);
+  }
+  return configured.length ? origins : [ownOrigin];
 }
 
 /** What the module can post to: the parent window's postMessage. */

@@ -59,15 +59,20 @@ export function createBrowserPermissions(
   nav: Navigator | undefined = globalThis.navigator,
   requestTimeoutMs = 15000,
 ): Permissions {
-  const viaHost = (): boolean => hostOffersLocation(host);
+  // Asked right after the start, the answer waits for the host's hello: it says whether the host
+  // or the browser holds the permission.
+  const viaHost = async (): Promise<boolean> => {
+    await host?.introduced?.();
+    return hostOffersLocation(host);
+  };
   return {
     async status(name: PermissionName) {
       if (name === 'storage') return 'granted';
-      return viaHost() ? askHost(host!, 'permissionStatus') : browserStatus(nav);
+      return (await viaHost()) ? askHost(host!, 'permissionStatus') : browserStatus(nav);
     },
     async request(name: PermissionName) {
       if (name === 'storage') return 'granted';
-      return viaHost() ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
+      return (await viaHost()) ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
     },
   };
 }

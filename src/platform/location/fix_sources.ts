@@ -22,6 +22,8 @@ import { withTimeout } from '../../lib/delay';
 export interface HostRequests {
   /** What the host's hello listed (for example "location"). */
   readonly capabilities: readonly string[];
+  /** Resolves once the host's hello is in, or the wait for it is over (the bridge's `introduced`). */
+  introduced?(): Promise<void>;
   /** One fix: {"fix": {...} | null, "error"?: text}, or null. */
   locate(): Promise<unknown>;
   permission(kind: 'permissionStatus' | 'permissionRequest', name: string): Promise<PermissionStatus | null>;
@@ -111,5 +113,9 @@ export function browserFixSource(geo: Geolocation | undefined = globalThis.navig
 export function createBrowserLocation(host?: HostRequests, geo?: Geolocation): LocationService {
   const fromHost = host ? hostFixSource(host) : undefined;
   const fromBrowser = browserFixSource(geo);
-  return new SourcedLocationService(() => (fromHost && hostOffersLocation(host) ? fromHost : fromBrowser));
+  const chosen = (): FixSource => (fromHost && hostOffersLocation(host) ? fromHost : fromBrowser);
+  return new SourcedLocationService(() => async (timeoutMs) => {
+    await host?.introduced?.();
+    return chosen()(timeoutMs);
+  });
 }

@@ -3,6 +3,8 @@ import { createBrowserLocation, fixFromHostAnswer, type HostRequests } from './f
 import type { LocationResult } from './location_service';
 import { createBrowserPermissions } from '../permissions';
 import type { PermissionStatus } from '../types';
+import { HELLO_WAIT_MS } from '../host_channel';
+import { MemoryHost } from '../testing/memory_host';
 
 // Plays the host bridge: `answer` gets the message the module would send and returns the host's
 // answer (an Error stands for a request that failed).
@@ -202,6 +204,29 @@ describe('permissions', () => {
     expect(await p.status('location')).toBe(expected);
     expect(await p.request('location')).toBe(expected);
     expect(host.sent).toEqual(['permissionStatus {"name":"location"}', 'permissionRequest {"name":"location"}']);
+  });
+
+  it('asked before the host said hello, waits for it: a late hello offering location has the host asked', async () => {
+    vi.useFakeTimers();
+    const late = new MemoryHost(undefined, HELLO_WAIT_MS);
+    const browserAsked: string[] = [];
+    const nav = {
+      geolocation: fakeGeo([{ code: 1 }]),
+      permissions: { query: async () => (browserAsked.push('query'), { state: 'denied' }) },
+    } as unknown as Navigator;
+    const status = createBrowserPermissions(late.channel, nav).status('location');
+    await vi.advanceTimersByTimeAsync(400);
+    late.deliver({ type: 'hello', platform: 'android', capabilities: ['location'] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.sent.map((m) => m.type)).toEqual(['permissionStatus']);
+    late.deliver({ type: 'permission', requestId: late.sent[0].requestId, status: 'granted' });
+    await expect(status).resolves.toBe('granted');
+    // A host that never says hello leaves the question to the browser once the wait is over.
+    const silent = new MemoryHost(undefined, HELLO_WAIT_MS);
+    const fromBrowser = createBrowserPermissions(silent.channel, nav).status('location');
+    await vi.advanceTimersByTimeAsync(HELLO_WAIT_MS);
+    await expect(fromBrowser).resolves.toBe('denied');
+    expect([silent.sent, browserAsked]).toEqual([[], ['query']]);
   });
 
   it('uses the browser without the capability: Permissions API state, and the prompt for a request', async () => {

@@ -101,8 +101,16 @@ describe('StackNavigator', () => {
     try {
       const { nav } = make();
       void nav.push('/');
+      const first = nav.push('a', { id: 1 });
+      // The second open ends when the page it doubled ends, without that page's result.
+      let second: unknown = 'open';
+      void nav.push('a', { id: 1 }).then((r) => (second = r));
+      await Promise.resolve();
+      expect([names(nav), second]).toEqual([['/', 'a'], 'open']);
+      nav.pop('picked');
+      await expect(first).resolves.toBe('picked');
+      expect(second).toBeUndefined();
       void nav.push('a', { id: 1 });
-      await expect(nav.push('a', { id: 1 })).resolves.toBeUndefined();
       void nav.push('a', { id: 2 });
       expect(names(nav)).toEqual(['/', 'a', 'a']);
       vi.advanceTimersByTime(600);

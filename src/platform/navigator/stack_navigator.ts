@@ -50,6 +50,8 @@ export interface PageEntry {
   /** When it was opened (ms, `Date.now()`). */
   openedAt: number;
   resolve: (result: unknown) => void;
+  /** Settles when the page has closed (with its result). */
+  closed: Promise<unknown>;
 }
 
 /**
@@ -160,11 +162,15 @@ export class StackNavigator implements Navigator {
       devLog(`navigator: no route named "${shortened(String(name))}"; nothing opened`);
       return Promise.resolve(undefined);
     }
-    if (!replaceTop && this.isDoubleOpen(name, map)) {
+    const opening = replaceTop ? undefined : this.doubleOpenOf(name, map);
+    if (opening) {
+      // Ends when the page it would have doubled ends: a host that awaits each open hears the
+      // second one closed when it is, not at once while the page is still up.
       devLog(`navigator: "${name}" is opening already; the second open is ignored`);
-      return Promise.resolve(undefined);
+      return opening.closed.then(() => undefined);
     }
-    return new Promise<T | undefined>((resolve) => {
+    let made: PageEntry | undefined;
+    const opened = new Promise<T | undefined>((resolve) => {
       const entry: PageEntry = {
         type: 'page',
         id: `page-${this.nextId++}`,
@@ -175,7 +181,9 @@ export class StackNavigator implements Navigator {
         animated: this.entries.length > 0,
         openedAt: Date.now(),
         resolve: resolve as (r: unknown) => void,
+        closed: Promise.resolve(),
       };
+      made = entry;
       let replaced: StackEntry[] = [];
       if (replaceTop) {
         const top = this.topPageIndex();
@@ -210,11 +218,14 @@ export class StackNavigator implements Navigator {
         },
       );
     });
+    made!.closed = opened;
+    return opened;
   }
 
-  private isDoubleOpen(name: string, args: ArgsMap): boolean {
+  /** The top page, when opening `name` with `args` now would open it again on top of itself. */
+  private doubleOpenOf(name: string, args: ArgsMap): PageEntry | undefined {
     const top = this.entries[this.entries.length - 1];
-    return top?.type === 'page' && isOpenedAgainSoon(top, name, args);
+    return top?.type === 'page' && isOpenedAgainSoon(top, name, args) ? top : undefined;
   }
 
   showModal<T = unknown>(

@@ -15,8 +15,9 @@ export class MemoryHost implements HostTransport {
   readonly channel: BridgeHostChannel;
   attached = true;
 
-  constructor(answerLimitsMs?: Record<HostQuestion, number>) {
-    this.channel = new BridgeHostChannel(this, answerLimitsMs);
+  /** `helloWaitMs`: how long questions wait for a hello (none by default: tests say hello when they mean to). */
+  constructor(answerLimitsMs?: Record<HostQuestion, number>, helloWaitMs = 0) {
+    this.channel = new BridgeHostChannel(this, answerLimitsMs, helloWaitMs);
   }
 
   send(message: HostMessage): void {
