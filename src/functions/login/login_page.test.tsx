@@ -47,3 +47,23 @@ describe('the login page prepared during the welcome wait', () => {
     expect(document.querySelectorAll('input')).toHaveLength(2);
   });
 });
+
+describe('the login form', () => {
+  it('sends what its fields show, also texts that came without an input event', async () => {
+    vi.useRealTimers();
+    const { default: LoginPage } = await import('./login_page');
+    const { LoginPageState } = await import('./login_page_state');
+    const sent: [string, string][] = [];
+    vi.spyOn(LoginPageState.prototype, 'loginAction').mockImplementation(function (
+      this: InstanceType<typeof LoginPageState>,
+    ) {
+      sent.push([this.username, this.password]);
+    });
+    render(<LoginPage args={{}} route={{ name: 'kPageLogin', id: '1' }} />);
+    const [name, password] = [...document.querySelectorAll('input')];
+    name.value = 'inspector';
+    password.value = 'Nuvik@2026';
+    document.querySelector('form')!.requestSubmit();
+    expect(sent).toEqual([['inspector', 'Nuvik@2026']]);
+  });
+});

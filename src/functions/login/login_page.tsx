@@ -34,6 +34,7 @@ function LoginView({ state }: { state: LoginPageState }) {
         className="login-scroll"
         onSubmit={(e) => {
           e.preventDefault();
+          takeShownTexts(e.currentTarget, state);
           dropFocus();
           state.loginAction();
         }}
@@ -72,6 +73,18 @@ function LoginView({ state }: { state: LoginPageState }) {
       </button>
     </div>
   );
+}
+
+/**
+ * What the fields show is what is sent: a text put in without an input event (an autofill or a
+ * paste helper of some web views fires only "change", or nothing) is taken from the field itself.
+ */
+function takeShownTexts(form: HTMLFormElement, state: LoginPageState): void {
+  const shown = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value;
+  const username = shown('username');
+  const password = shown('password');
+  if (username !== undefined && username !== state.username) state.setUsername(username);
+  if (password !== undefined && password !== state.password) state.setPassword(password);
 }
 
 interface LoginRowProps {
