@@ -329,6 +329,26 @@ describe('outbox: network sequences', () => {
     expect(await h.store.outboxEntries()).toEqual([]);
   });
 
+  it('another page of the module: what it deleted is not sent here, what it kept is', async () => {
+    const { net } = network();
+    net.postOffline = true;
+    await Outbox.getInstance().save(signDraft('p1'));
+    await settle();
+    // The other page (another tab, another container) deletes p1 on its 待上传 and keeps p2.
+    await h.store.deleteOutboxEntry('c-p1');
+    await h.store.putOutboxEntry({
+      ...signDraft('p2'),
+      account: Outbox.getInstance().mine()[0].account,
+      status: 'waiting',
+    });
+    net.postOffline = false;
+    Outbox.getInstance().kick();
+    await settle();
+    // The first post of p1 went out while the network was gone; after the delete, only p2 goes.
+    expect(posts().map((r) => (r.body as { clientId: string }).clientId)).toEqual(['c-p1', 'c-p2']);
+    expect(await h.store.outboxEntries()).toEqual([]);
+  });
+
   it('retry and delete of a failed entry', async () => {
     const { net } = network();
     net.refuse = '照片无效';

@@ -162,6 +162,8 @@ export class Outbox {
   private readonly paused = new Map<string, string>();
   /** Per account, the checkpoints of the sign-ins delivered since the app started. */
   private readonly delivered = new Map<string, Set<string>>();
+  /** Entries deleted in this page: a read of the store made before the delete went through must not bring them back. */
+  private readonly removedHere = new Set<string>();
 
   private constructor(private readonly store: OfflineStore) {
     this.loaded = store
@@ -258,16 +260,43 @@ export class Outbox {
     if (!entry) return 'gone';
     if (entry.status === 'sending') return 'sending';
     // Out of the list before the store is asked, so that no send picks it up meanwhile.
+    this.removedHere.add(clientId);
     this.entries = this.entries.filter((e) => e !== entry);
     this.changed();
     try {
       await this.store.deleteOutboxEntry(clientId);
     } catch (err) {
+      this.removedHere.delete(clientId);
       this.entries.push(entry);
       this.changed();
       throw err;
     }
     return 'removed';
+  }
+
+  /**
+   * Takes in what other pages of the module (another tab, another container of the host) did to
+   * the stored entries: one they kept is added, one they sent or deleted is dropped, so a record
+   * deleted on 待上传 in one page is never sent by another, and one kept by a page since closed
+   * still goes. Run before each send.
+   */
+  private async resync(): Promise<void> {
+    let stored: OutboxEntry[];
+    try {
+      stored = (await this.store.outboxEntries()).map(readStoredEntry).filter((e): e is OutboxEntry => e !== null);
+    } catch (err) {
+      devLog(`outbox: cannot read the stored entries: ${String(err)}`);
+      return;
+    }
+    const inStore = new Set(stored.map((e) => e.clientId));
+    const known = new Set(this.entries.map((e) => e.clientId));
+    const kept = this.entries.filter((e) => inStore.has(e.clientId) || e.status === 'sending');
+    const added = stored
+      .filter((e) => !known.has(e.clientId) && !this.removedHere.has(e.clientId))
+      .map((e): OutboxEntry => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
+    if (kept.length === this.entries.length && added.length === 0) return;
+    this.entries = [...kept, ...added].sort((a, b) => a.createdAt - b.createdAt);
+    this.changed();
   }
 
   /** Sends what can be sent now (the network came back, the app came to the front, a page was shown). */
@@ -300,7 +329,10 @@ export class Outbox {
       await this.loaded;
       do {
         this.again = false;
-        for (let entry = this.nextSendable(); entry; entry = this.nextSendable()) {
+        for (;;) {
+          await this.resync();
+          const entry = this.nextSendable();
+          if (!entry) break;
           if (browserOffline()) {
             this.scheduleRetry();
             return;

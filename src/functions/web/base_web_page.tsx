@@ -65,6 +65,16 @@ export default function BaseWebPage({ args }: PageProps): ReactElement {
 
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
+/** Whether following `a` would open a window beside the module rather than load in this page. */
+function opensAnotherWindow(win: Window, a: Element): boolean {
+  const target = (a.getAttribute('target') ?? '').trim();
+  if (target === '' || target.toLowerCase() === '_self' || a.hasAttribute('download')) return false;
+  if (target.startsWith('_')) return true;
+  return ![...win.document.querySelectorAll('iframe[name], frame[name]')].some(
+    (f) => f.getAttribute('name') === target,
+  );
+}
+
 function sameOrigin(address: string): boolean {
   try {
     return new URL(address, location.href).origin === location.origin;
@@ -75,9 +85,10 @@ function sameOrigin(address: string): boolean {
 
 /**
  * Prints the links the user follows and logs the resources that fail, in a same-origin page. A
- * link meant for another window (target="_blank", "_top", a named one) is followed in the frame
- * too, as a web view follows every link in its one view: opened beside the module it would leave
- * the inspector in a browser tab without the way back, and the module would not know of it.
+ * link meant for another window (target="_blank", "_top", a name no frame of the page has) is
+ * followed in the frame too, as a web view follows every link in its one view: opened beside
+ * the module it would leave the inspector in a browser tab without the way back. A link to a
+ * frame of the page loads there, and one the page's own script handles is left to it.
  */
 export function watchDocument(
   win: Window,
@@ -86,15 +97,34 @@ export function watchDocument(
 ): () => void {
   const doc = win.document;
   const onClick = (e: MouseEvent) => {
-    const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    const a = (e.target as Element | null)?.closest?.('a[href]');
     if (!a || e.defaultPrevented) return;
-    if (a.href.startsWith('javascript:')) return;
-    state.onNavigationRequest(a.href);
-    const target = a.getAttribute('target');
-    if (target && target.toLowerCase() !== '_self' && !a.hasAttribute('download') && /^https?:/i.test(a.href)) {
-      e.preventDefault();
-      follow(a.href);
+    // An SVG link's href is no text: the attribute is read for every kind of link alike.
+    let address: string;
+    try {
+      address = new URL(a.getAttribute('href') ?? '', doc.baseURI).href;
+    } catch {
+      return;
     }
+    if (address.startsWith('javascript:')) return;
+    if (!opensAnotherWindow(win, a) || !/^https?:/i.test(address)) {
+      state.onNavigationRequest(address);
+      return;
+    }
+    // The window would open at the end of this click unless stopped now; the page's own handlers
+    // come after this one, so whether one of them took the click is known only once it is over.
+    const preventDefault = e.preventDefault.bind(e);
+    let takenByPage = false;
+    e.preventDefault = () => {
+      takenByPage = true;
+      preventDefault();
+    };
+    preventDefault();
+    setTimeout(() => {
+      if (takenByPage) return;
+      state.onNavigationRequest(address);
+      follow(address);
+    }, 0);
   };
   const onError = (e: globalThis.Event) => {
     const el = e.target as (Element & { src?: string; href?: string }) | null;

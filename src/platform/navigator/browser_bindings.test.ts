@@ -24,15 +24,24 @@ afterEach(() => {
 });
 
 describe('the end of the last page', () => {
-  it('hands the container back once the toast on screen has gone, once for two closes', () => {
+  it('goes once its closing toast has gone, the page frozen meanwhile; a back or a second close then is the same close', () => {
     vi.useFakeTimers();
     try {
-      const { host, sent } = setUp(true);
+      const { nav, host, sent } = setUp(true);
+      void nav.push('report');
+      const root = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'root' }));
       const router = hostRouter(host);
+      // A toast shown a while ago is no closing message: the container goes at once.
+      overlayStore.showToast('tip', '请选择所属厂区');
+      vi.advanceTimersByTime(1000);
       router.closeContainer(undefined);
       expect(sent).toEqual([{ type: 'close', result: null }]);
+      vi.advanceTimersByTime(TOAST_MS);
+
       overlayStore.showToast('tip', '能耗数据上报成功');
       router.closeContainer({ done: true });
+      expect(root.hasAttribute('inert')).toBe(true);
+      expect(backAction(nav, host)).toBe('held');
       router.closeContainer(undefined);
       expect(sent).toHaveLength(1);
       vi.advanceTimersByTime(TOAST_MS);
@@ -40,6 +49,8 @@ describe('the end of the last page', () => {
         { type: 'close', result: null },
         { type: 'close', result: { done: true } },
       ]);
+      expect(root.hasAttribute('inert')).toBe(false);
+      root.remove();
     } finally {
       vi.useRealTimers();
     }

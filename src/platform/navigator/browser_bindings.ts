@@ -6,24 +6,41 @@ import { Hud } from '../hud';
 import { overlayStore } from '../overlay_ui/overlay_store';
 import type { HostRouter, StackNavigator } from './stack_navigator';
 
+/** A toast at most this old when the last page closes is that page's closing message. */
+const CLOSING_TOAST_MS = 500;
+/** Set while the container waits for a closing message to be read before it goes. */
+let closingAfterToast = false;
+
+/** The page under a closing message takes no taps, keys or focus: it is closed for the user. */
+function freezePage(frozen: boolean): void {
+  const root = typeof document === 'undefined' ? null : document.getElementById('root');
+  if (!root) return;
+  root.toggleAttribute('inert', frozen);
+  root.style.pointerEvents = frozen ? 'none' : '';
+}
+
 /**
  * The host as the container sees it: its own pages, and the end of the last page. A page that
- * closes the last page right after a toast ("能耗数据上报成功", then back to the host) hands the
- * container back once the toast has been read; a second close meanwhile is the same close.
+ * closes the last page with a toast ("能耗数据上报成功", then back to the host) hands the container
+ * back once the toast has gone, and meanwhile takes no taps; a close that comes then (the phone's
+ * back, a second close) is the same close. Without a fresh toast the container goes at once.
  */
 export function hostRouter(host: BridgeHostChannel): HostRouter {
-  let closing = false;
   return {
     get attached() {
       return host.attached;
     },
     openHostRoute: (name, args, newContainer) => host.openHostRoute(name, args, newContainer),
     closeContainer: (result) => {
-      if (closing) return;
-      closing = true;
+      if (closingAfterToast) return;
+      const send = () => host.send({ type: 'close', result: result ?? null });
+      if (!overlayStore.toastShownWithin(CLOSING_TOAST_MS)) return send();
+      closingAfterToast = true;
+      freezePage(true);
       overlayStore.afterToast(() => {
-        closing = false;
-        host.send({ type: 'close', result: result ?? null });
+        closingAfterToast = false;
+        freezePage(false);
+        send();
       });
     },
   };
@@ -32,12 +49,12 @@ export function hostRouter(host: BridgeHostChannel): HostRouter {
 /**
  * What the phone's back action does: nothing while the progress indicator holds the page (a
  * request is on its way, and closing the page would throw away its answer: a password change
- * that went through but was never followed by the logout) or a host page covers the stack, else
- * close the top entry, else hand the container back to the host.
+ * that went through but was never followed by the logout), a host page covers the stack or the
+ * container is about to close, else close the top entry, else hand the container back to the host.
  */
 export function backAction(nav: StackNavigator, host: BridgeHostChannel): 'held' | 'closed' | 'host' | 'none' {
   // A host page over the stack is the host's to close: the module's page under it stays.
-  if (Hud.holdsThePage || nav.coveredByHost) return 'held';
+  if (Hud.holdsThePage || nav.coveredByHost || closingAfterToast) return 'held';
   if (nav.back()) return 'closed';
   if (host.attached) {
     host.send({ type: 'close', result: null });

@@ -25,6 +25,7 @@ class OverlayStore {
   private listeners = new Set<Listener>();
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
+  private toastShownAt = 0;
 
   snapshot = (): OverlaySnapshot => this.snap;
 
@@ -42,16 +43,19 @@ class OverlayStore {
   showToast(kind: ToastKind, text: string): void {
     clearTimeout(this.toastTimer);
     const toast = { id: this.nextId++, kind, text };
+    this.toastShownAt = Date.now();
     this.update({ toast });
     this.toastTimer = setTimeout(() => {
       if (this.snap.toast?.id === toast.id) this.update({ toast: null });
     }, TOAST_MS);
   }
 
-  /**
-   * Runs `fn` once the toast on screen now has gone (at once when there is none): a toast that a
-   * page shows as it closes the module's last page would otherwise go with the container.
-   */
+  /** Whether a toast is on screen that came up no more than `ms` ago. */
+  toastShownWithin(ms: number): boolean {
+    return this.snap.toast !== null && Date.now() - this.toastShownAt <= ms;
+  }
+
+  /** Runs `fn` once the toast on screen now has gone (at once when there is none). */
   afterToast(fn: () => void): void {
     const shown = this.snap.toast?.id;
     if (shown === undefined) return fn();
