@@ -7,6 +7,7 @@ import { ImageNavigationBar } from './image_navigation_bar';
 import { CellInnerItem } from './cell_inner_item';
 import { GeneralDisplayCell } from './general_display_cell';
 import { RadioTile } from './radio_tile';
+import { FallbackImage } from './fallback_image';
 import { CaretDrag, EnTextField, TextEditingController, filteredKeepingCaret } from './en_text_field';
 
 afterEach(cleanup);
@@ -35,6 +36,14 @@ describe('display controls', () => {
     cleanup();
     render(<ImageNavigationBar title="执行中" showBack={false} />);
     expect(screen.queryByLabelText('返回')).toBeNull();
+  });
+
+  it('FallbackImage shows its fallback once the picture cannot be loaded', () => {
+    const { container } = render(<FallbackImage src="/photo/1" fallback="/images/default_placeholder.png" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('/photo/1');
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toBe('/images/default_placeholder.png');
   });
 
   it('CellInnerItem with an empty value shows only the grey title', () => {

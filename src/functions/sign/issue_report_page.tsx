@@ -14,6 +14,7 @@ import { RadioTile } from '../../view/radio_tile';
 import { PhotoGridState } from '../common/photo_grid_state';
 import { IssueReportPageState } from './issue_report_page_state';
 import './issue_report_page.css';
+import { doneKeyCloses } from './done_key';
 
 /** The problem report of a task. */
 export default function IssueReportPage({ args }: PageProps): ReactElement {
@@ -37,6 +38,7 @@ export default function IssueReportPage({ args }: PageProps): ReactElement {
             className="report-remark"
             rows={3}
             enterKeyHint="done"
+            onKeyDown={doneKeyCloses}
             aria-label="异常内容"
             placeholder="请输入异常内容"
             maxLength={REPORT_REMARK_MAX}

@@ -5,12 +5,14 @@ import { platform } from '../../platform/registry';
 import type { PageProps } from '../../platform/types';
 import { BlueButton } from '../../view/blue_button';
 import { imageUrl } from '../../view/image_asset';
+import { FallbackImage } from '../../view/fallback_image';
 import { PendingMark } from '../../view/pending_mark';
 import { ImageNavigationBar } from '../../view/image_navigation_bar';
 import { OfflineMark } from '../common/offline_mark';
 import { SIGN_REMARK_MAX } from './field_limits';
 import { TaskSignPageState } from './task_sign_page_state';
 import './task_sign_page.css';
+import { doneKeyCloses } from './done_key';
 
 function Row(props: { label: string; children: ReactNode; onTap?: () => void; top?: boolean }): ReactElement {
   const tap = props.onTap;
@@ -90,7 +92,7 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
               aria-label={photo || local ? '签到照片' : '拍照'}
               onClick={() => void state._onChoosePhoto()}
             >
-              <img src={picture} alt="" />
+              <FallbackImage src={picture} fallback={imageUrl('default_placeholder')} />
               {local && <PendingMark />}
             </button>
           </Row>
@@ -99,6 +101,7 @@ export default function TaskSignPage({ args }: PageProps): ReactElement {
               className="sign-remark"
               rows={4}
               enterKeyHint="done"
+              onKeyDown={doneKeyCloses}
               value={state.remark}
               maxLength={SIGN_REMARK_MAX}
               placeholder="若没有信号，可拍照后后续上传，由于经纬度不属于厂区，需要在此说明缘由"

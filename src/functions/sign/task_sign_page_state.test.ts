@@ -236,6 +236,24 @@ describe('sign-in: position, photo and submit', () => {
     expect(shown()).toEqual(['任务a', 'a-P1']);
   });
 
+  it('signed, then the network gone before the reload: the kept tasks offer the next checkpoint, not this one', async () => {
+    await open({}, [task('a', '4001', '4001')]);
+    await uploadPhoto();
+    h.backend.on('POST', SIGN_PATH, answer.ok(null));
+    state._submit();
+    await flush(h.backend);
+    h.backend.on('GET', TASK_LIST_PATH, answer.noAnswer());
+    pressInDialog(h.nav, '确定');
+    await flush(h.backend);
+    expect([...shown(), state.keptAt !== null]).toEqual(['任务a', 'a-P1', true]);
+  });
+
+  it('an upload said to succeed without its file record: the fallback message, not the success text', async () => {
+    await open({}, [task('a', '4001')]);
+    await pickPhoto(answer.ok([], { msg: '上传成功' }));
+    expect([h.toasts, state.uploadPhoto]).toEqual([['操作失败，请稍后重试'], null]);
+  });
+
   it('a failed sign-in: its message, photo and remark kept', async () => {
     await open({}, [task('a', '4001')]);
     await uploadPhoto('f1');

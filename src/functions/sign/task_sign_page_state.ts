@@ -3,7 +3,7 @@ import { BaseConfig } from '../../config/base_config';
 import type { PopListEntry } from '../../formkit/view/pop_list_view/pop_list_view';
 import { ResourceModelType, ResourceType } from '../../view/photo_view_item/base_image_model';
 import { CheckPoint, CheckTaskModel, PointStatus, TaskStatus } from '../../models/check_task_model';
-import { PymPhotoUploadModel, uploadedRecord } from '../../models/pym_photo_upload_model';
+import { PymPhotoUploadModel, refusalText, uploadedRecord } from '../../models/pym_photo_upload_model';
 import { DEFAULT_UPLOAD_URL, isNoNetwork, NetManager } from '../../network/net_manager';
 import type { ResultBean } from '../../network/result_bean';
 import { fileNameOf } from '../../platform/local_files';
@@ -26,7 +26,8 @@ import { QrScanError, type QrScanFailure } from '../../platform/qr_scan/qr_scann
 import { presenceOf, presenceProblem, presenceText, type Presence } from './presence';
 import { draftFor, Outbox, type OutboxDraft, type SendDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
-import { KEPT_DOING_ALL, KEPT_DOING_PAGE, withKeptRead } from '../common/kept_reads';
+import { KEPT_DOING_ALL, KEPT_DOING_PAGE, markSignedInKeptReads, withKeptRead } from '../common/kept_reads';
+import { accountKey } from '../common/account_key';
 
 export const SIGN_PATH = '/business/check/checkTaskPoint/sign';
 /** Sent in place of a position the phone has not delivered. */
@@ -68,8 +69,12 @@ function pickOne(entries: PopListEntry[], picked: (entry: JsonMap) => void): Pro
   );
 }
 
+/**
+ * A refusal's message; an answer that says success but brought no record (an upload without its
+ * file) is a failure too, whose "success" text must not be shown as its reason.
+ */
 function failed(result: ResultBean): void {
-  ToastUtil.showTip(result.msg);
+  ToastUtil.showTip(refusalText(result));
 }
 
 /**
@@ -457,6 +462,11 @@ export class TaskSignPageState extends PageState {
           return;
         }
         this.draft = null;
+        // The kept copy of the tasks, read before, still has this checkpoint open: a reload without
+        // signal (or a page opened later without it) would offer it again, and a sign-in kept
+        // there would go to it and be refused.
+        const account = accountKey();
+        if (account !== null && point.id) void markSignedInKeptReads(account, point.id);
         void BaseUtil.showTipDialogWithCallback('操作成功', (index) => {
           if (index !== 0) return;
           this.uploadPhoto = null;

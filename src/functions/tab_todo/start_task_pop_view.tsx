@@ -50,7 +50,8 @@ export function _startTaskAction(
       callback?.(true);
       popUp.close();
     },
-    `/business/check/checkTask/start/${task.id ?? ''}`,
+    // One path segment whatever the id holds: a "/" or "?" in it must not reach another call.
+    `/business/check/checkTask/start/${encodeURIComponent(task.id ?? '')}`,
   );
 }
 

@@ -222,6 +222,10 @@ describe('start-task pop-up', () => {
       '/business/check/checkTask/start/t7',
       '/business/check/checkTask/start/t7',
     ]);
+    // An id of odd characters stays one segment of the address.
+    _startTaskAction(CheckTaskModel.fromJson({ id: '/../x?y=1#' }), () => {});
+    await flush(h.backend);
+    expect(h.backend.calls('POST').at(-1)?.path).toBe('/business/check/checkTask/start/%2F..%2Fx%3Fy%3D1%23');
   });
 
   it('started: the list reloads from page 1 whatever page it reached, and the pop-up closes', async () => {

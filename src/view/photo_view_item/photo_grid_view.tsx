@@ -1,4 +1,5 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import { FallbackImage } from '../fallback_image';
 import { useBoundController } from '../../formkit/view/controller/use_bound_controller';
 import type { PhotoGridController } from './photo_grid_controller';
 import { PendingMark } from '../pending_mark';
@@ -17,20 +18,7 @@ export interface PhotoGridOperations {
   isWaiting(index: number): boolean;
 }
 
-/** A picture that shows `fallback` once it cannot be loaded. */
-function TilePicture({ src, fallback }: { src: string; fallback: string | null }): ReactNode {
-  const [failed, setFailed] = useState<string | null>(null);
-  const shown = failed === src && fallback ? fallback : src;
-  return (
-    <img
-      src={shown}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(src)}
-      style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
-    />
-  );
-}
+const TILE_PICTURE: CSSProperties = { width: '100%', height: '100%', objectFit: 'fill', display: 'block' };
 
 /** The delete mark: a rounded close icon of 20 over the tile's top-right corner. */
 function DeleteMark({ onPress }: { onPress: () => void }): ReactNode {
@@ -80,7 +68,9 @@ function Tile({
       onClick={onTap}
       style={{ position: 'relative', aspectRatio: '1 / 1', background: '#F5F5F5', cursor: 'pointer' }}
     >
-      {tile.src && <TilePicture src={tile.src} fallback={tile.kind === 'photo' ? tile.fallback : null} />}
+      {tile.src && (
+        <FallbackImage style={TILE_PICTURE} src={tile.src} fallback={tile.kind === 'photo' ? tile.fallback : null} />
+      )}
       {pending && <PendingMark />}
       {onDelete && <DeleteMark onPress={onDelete} />}
     </div>
