@@ -22,6 +22,11 @@ export class ToastUtil {
     ToastUtil.show('plain', message);
   }
 
+  /** Takes the toast on screen away. */
+  static dismiss(): void {
+    overlayStore.hideToast();
+  }
+
   /** The text of the toast on screen, or null (tests). */
   static get current(): { kind: 'tip' | 'plain'; text: string } | null {
     const t = overlayStore.snapshot().toast;

@@ -13,8 +13,9 @@ export const isTicked = (row: JsonMap): boolean => row.sel === '1';
 
 /**
  * The check-item picker: every row carries its own tick ("sel"); "确定" hands the ticked rows back
- * to the opener in row order. The counts of the select-all row are those of the last tap: a
- * reload of the rows does not recount them.
+ * to the opener in row order. A reload (a pull-down, easily made by scrolling back up past the
+ * top) keeps the ticks the user made on the rows it brings again, found by their "id", and the
+ * select-all row counts what is ticked then.
  */
 export class CheckItemsMultipleSelectPageState extends PickerListState {
   protected readonly loadDelayMs = 200;
@@ -40,6 +41,17 @@ export class CheckItemsMultipleSelectPageState extends PickerListState {
     NetManager.getInstance().get(this.rowsCallback(), CHECK_ITEM_LIST_PATH, {
       args: { pageSize: '2000', pageNum: this.pageNum, ...forwarded },
     });
+  }
+
+  protected override rowsCallback(): ReturnType<PickerListState['rowsCallback']> {
+    const apply = super.rowsCallback();
+    return (answer) => {
+      const ticked = new Set(this.rows.filter(isTicked).flatMap((r) => (r.id == null ? [] : [String(r.id)])));
+      apply(answer);
+      if (ticked.size === 0) return;
+      for (const row of this.rows) if (row.id != null && ticked.has(String(row.id))) row.sel = '1';
+      this.updateSelectState();
+    };
   }
 
   /** "搜索": only noted in the log. */

@@ -8,6 +8,9 @@ import { OFFLINE_QUESTION, Outbox, SAVE_FAILED_TEXT, SAVED_TEXT, STORAGE_FULL_TE
  * full quota, say, with its message), it resolves false and the page keeps everything as it was.
  */
 export async function offerOutbox(draft: () => OutboxDraft | null): Promise<boolean> {
+  // A message shown a moment before ("附件尚未上传完成，请稍后提交") would sit over the question
+  // and say the opposite of it.
+  ToastUtil.dismiss();
   const index = await BaseUtil.showChoiceDialog(OFFLINE_QUESTION, ['保存', '取消']);
   if (index !== 0) return false;
   const entry = draft();

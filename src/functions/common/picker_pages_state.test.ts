@@ -67,7 +67,7 @@ describe('check-item picker', () => {
     expect(s.refreshController.headerStatus).toBe('idle');
   });
 
-  // The counts are as last counted: only a tap recounts them, never the rows as they arrive.
+  // The counts are as last counted: the rows of the first load, with their own "sel", are not counted until a tap.
   it.each<[string, unknown[], Tap[], number, boolean, (string | null)[]]>([
     ['a row arriving ticked, before any tap', [item('1', '1'), item('2')], [], 0, false, ['1', null]],
     ['a row arriving ticked, after a tap on another', [item('1', '1'), item('2')], [1], 2, true, ['1', '1']],
@@ -115,14 +115,19 @@ describe('check-item picker', () => {
     }
   });
 
-  it('a reload replaces the rows and leaves the counts as last counted', async () => {
-    const s = await openItems([item('1'), item('2')]);
-    tap(s, ['all']);
-    h.backend.on('GET', CHECK_ITEM_LIST_PATH, answer.ok([item('5')], { pageNum: 1, totalPages: 1 }));
+  it('a reload replaces the rows, keeps the ticks of the rows it brings again, and counts what is ticked', async () => {
+    const s = await openItems([item('1'), item('2'), item('3')]);
+    tap(s, [0, 1]);
+    h.backend.on('GET', CHECK_ITEM_LIST_PATH, answer.ok([item('2', '0'), item('5')], { pageNum: 1, totalPages: 1 }));
     s.refreshController.requestRefresh();
     await wait(0);
-    expect(s.rows.map((r) => r.id)).toEqual(['5']);
-    expect([s.selectedCount, s.isAllSelected]).toEqual([2, true]);
+    expect(s.rows.map((r) => [r.id, r.sel ?? null])).toEqual([
+      ['2', '1'],
+      ['5', null],
+    ]);
+    expect([s.selectedCount, s.isAllSelected]).toEqual([1, false]);
+    tap(s, ['ok']);
+    expect(h.nav.calls.at(-1)).toEqual({ op: 'pop', result: [item('2', '1')] });
   });
 
   it('"搜索" only writes goSearch to the log', async () => {

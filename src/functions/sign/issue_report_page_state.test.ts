@@ -4,6 +4,7 @@ import { fakeImage } from '../../platform/testing/fake_photo_picker';
 import { platform } from '../../platform/registry';
 import { PhotoGridState } from '../common/photo_grid_state';
 import { foundTimeText, IssueReportPageState, REPORT_PATH } from './issue_report_page_state';
+import { ToastUtil } from '../../utils/toast_util';
 import {
   chooseInSheet,
   flush,
@@ -404,7 +405,8 @@ describe('issue report without network', () => {
     expect([h.nav.modals.length, h.toasts.at(-1)]).toEqual([0, '附件尚未上传完成，请稍后提交']);
     upload.release(answer.noAnswer());
     await flush(h.backend);
-    expect(h.nav.modals).toHaveLength(1);
+    // The question comes alone: the message saying to submit later is no longer over it.
+    expect([h.nav.modals.length, ToastUtil.current]).toEqual([1, null]);
     pressInDialog(h.nav, '保存');
     await flush(h.backend);
     expect(await h.store.outboxEntries()).toHaveLength(1);

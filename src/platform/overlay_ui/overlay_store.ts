@@ -50,6 +50,12 @@ class OverlayStore {
     }, TOAST_MS);
   }
 
+  /** Takes the toast on screen away (a question that opens must not sit under an older message). */
+  hideToast(): void {
+    clearTimeout(this.toastTimer);
+    if (this.snap.toast) this.update({ toast: null });
+  }
+
   /** Whether a toast is on screen that came up no more than `ms` ago. */
   toastShownWithin(ms: number): boolean {
     return this.snap.toast !== null && Date.now() - this.toastShownAt <= ms;
