@@ -6,8 +6,8 @@ import { Hud } from '../hud';
 import { overlayStore } from '../overlay_ui/overlay_store';
 import type { HostRouter, StackNavigator } from './stack_navigator';
 
-/** A toast at most this old when the last page closes is that page's closing message. */
-const CLOSING_TOAST_MS = 500;
+/** A toast at most this old when the last page closes is that page's closing message (shown as it closed). */
+const CLOSING_TOAST_MS = 100;
 /** Set while the container waits for a closing message to be read before it goes. */
 let closingAfterToast = false;
 
