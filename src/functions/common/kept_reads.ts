@@ -78,6 +78,21 @@ async function newestKept(account: string, keys: string[]): Promise<KeptRead | u
 const savedAtOf = (kept: KeptRead): number => (typeof kept.savedAt === 'number' ? kept.savedAt : -Infinity);
 
 /**
+ * The checkpoints of task `taskId` as the kept in-progress tasks hold them, and when they were
+ * got: what a page that never read the task's checkpoints with signal can offer without it.
+ */
+export async function keptPointsOfTask(
+  account: string,
+  taskId: string,
+): Promise<{ points: Record<string, unknown>[]; savedAt: number } | null> {
+  const kept = await newestKept(account, [KEPT_DOING_ALL, KEPT_DOING_PAGE]);
+  const tasks = kept && isJsonMap(kept.data) && Array.isArray(kept.data.data) ? kept.data.data : [];
+  const task = tasks.find((t) => isJsonMap(t) && String(t.id) === taskId);
+  if (!kept || !isJsonMap(task) || !Array.isArray(task.checkTaskPointList)) return null;
+  return { points: task.checkTaskPointList.filter(isJsonMap), savedAt: savedAtOf(kept) };
+}
+
+/**
  * A sign-in the outbox has delivered: the kept copies of the in-progress tasks, read before it
  * went out, still show its checkpoint to be signed. It is marked signed in them, so a page opened
  * without network later does not offer it again.

@@ -5,6 +5,8 @@ import { platform } from '../../platform/registry';
 import { PhotoGridState } from '../common/photo_grid_state';
 import { foundTimeText, IssueReportPageState, REPORT_PATH } from './issue_report_page_state';
 import { ToastUtil } from '../../utils/toast_util';
+import { accountKey } from '../common/account_key';
+import { KEPT_DOING_ALL } from '../common/kept_reads';
 import {
   chooseInSheet,
   flush,
@@ -372,6 +374,18 @@ describe('issue report without network', () => {
     await flush(h.backend);
     const [entry] = await h.store.outboxEntries();
     expect((entry.body as { data: { remark: string } }).data.remark).toBe('轴承温度高，已停泵');
+  });
+
+  it('without signal, a task whose checkpoints were never read here offers those of the kept in-progress tasks', async () => {
+    h = setUpFieldPage();
+    for (const [path, data] of Object.entries(LISTS)) h.backend.on('GET', path, answer.ok(data));
+    h.backend.on('GET', '/business/check/checkTaskPoint/all', answer.noAnswer());
+    const tasks = [{ id: 't7', checkTaskPointList: [{ id: 'tp9', translation: { pointIdStr: '鼓风机房' } }] }];
+    await h.store.keepRead(accountKey()!, KEPT_DOING_ALL, { data: { success: true, data: tasks }, savedAt: 5_000 });
+    state = new IssueReportPageState({ taskId: 't7', title: '巡检问题' });
+    state.attach();
+    await flush(h.backend);
+    expect([state.lists.checkPoints, state.keptAt]).toEqual([[{ name: '鼓风机房', id: 'tp9' }], 5_000]);
   });
 
   it('"提交" while a photo is going up sends it no second time', async () => {

@@ -20,7 +20,8 @@ import { NORMAL_UPLOAD_PATH, PhotoGridState, type UploadOutcome } from '../commo
 import type { OutboxPhoto } from '../../platform/offline_store';
 import { draftFor, type OutboxDraft, type SendDraft } from '../common/outbox';
 import { offerOutbox } from '../common/offer_outbox';
-import { withKeptRead } from '../common/kept_reads';
+import { keptPointsOfTask, withKeptRead } from '../common/kept_reads';
+import { accountKey } from '../common/account_key';
 
 export const REPORT_PATH = '/business/check/checkTaskException';
 export const DEFAULT_TITLE = '异常上报';
@@ -133,6 +134,7 @@ export class IssueReportPageState extends BaseState {
       const kept = name === 'checkPoints' ? `report.checkPoints.${String(this.args.taskId)}` : `report.${name}`;
       net.get(
         withKeptRead(kept, (result, keptAt) => {
+          if (name === 'checkPoints' && isNoNetwork(result)) void this.checkPointsFromKeptTasks();
           if (result.success !== true || !Array.isArray(result.data)) return;
           const elements = result.data.filter(isJsonMap);
           this.lists[name] = elements.map(entry);
@@ -150,6 +152,20 @@ export class IssueReportPageState extends BaseState {
         { args },
       );
     }
+  }
+
+  /**
+   * No signal and no kept copy of this task's checkpoints (its report page was never opened with
+   * signal): the kept in-progress tasks, which the card it was opened from came from, hold them.
+   */
+  private async checkPointsFromKeptTasks(): Promise<void> {
+    const account = accountKey();
+    if (account === null || this.args.taskId === undefined || this.args.taskId === null) return;
+    const kept = await keptPointsOfTask(account, String(this.args.taskId));
+    if (!kept || !this.mounted || this.lists.checkPoints.length > 0) return;
+    this.lists.checkPoints = kept.points.map(LOADS.checkPoints.entry);
+    this.keptAt = Math.min(this.keptAt ?? kept.savedAt, kept.savedAt);
+    this.setState();
   }
 
   toggleNotice(index: number): void {
