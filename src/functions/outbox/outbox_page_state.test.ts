@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer, type FakeAnswer } from '../../network/testing/fake_backend';
 import { ToastUtil } from '../../utils/toast_util';
 import { pressInDialog } from '../common/testing/modal_actions';
@@ -95,5 +95,16 @@ describe('the waiting list', () => {
     await Outbox.getInstance().whenIdle();
     await flush(h.backend);
     expect(state.rows).toEqual([]);
+  });
+
+  it('"重试" without network says so, and the entry waits', async () => {
+    await openWith(draft('a', 'sign', 1, '/refused'));
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      await state._retry('a');
+      expect([ToastUtil.current?.text, state.rows.map((r) => r.clientId)]).toEqual(['网络连接失败，请检查网络', ['a']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -6,6 +6,8 @@ import { Outbox } from '../common/outbox';
 import { momentText } from '../common/task_texts';
 import type { ArgsMap } from '../../platform/types';
 import { adoptHostSession } from '../common/host_session';
+import { browserOffline } from '../../network/net_manager';
+import { HTTP_ERROR_TEXT } from '../../platform/http';
 
 export const KIND_TEXT: Record<OutboxEntry['kind'], string> = { sign: '签到', report: '问题上报' };
 export const DELETE_QUESTION = '删除后这条记录将不会上传，确定删除吗？';
@@ -65,8 +67,12 @@ export class OutboxPageState extends PageState {
       }));
   }
 
-  /** A failed entry goes back to waiting; whatever waits is tried now. */
+  /**
+   * A failed entry goes back to waiting; whatever waits is tried now. Without network nothing can
+   * go: the tap says so rather than seeming to do nothing.
+   */
   async _retry(clientId: string): Promise<void> {
+    if (browserOffline()) ToastUtil.showTip(HTTP_ERROR_TEXT.connection);
     await Outbox.getInstance().retry(clientId);
   }
 
