@@ -49,13 +49,17 @@ describe('AppLifecycleObserver', () => {
     expect(host.sent).toEqual([]);
   });
 
-  it('hears host events from the moment the tab container shows, before its page has started', async () => {
+  it('holds host events from the moment the tab container shows until its page has started', async () => {
     MyApplication.resetForTests();
     const refreshed: string[] = [];
     const sub = EventBusUtil.listen(BaseRefreshEvent, () => refreshed.push('refresh'));
-    host.hostEvent({ action: 'refresh' });
+    host.hostEvent({ action: 'refresh', n: 1 });
     new AppLifecycleObserver().onPageShow({ name: 'kPageTabBar', id: 'page-3' });
-    host.hostEvent({ action: 'refresh' });
+    host.hostEvent({ action: 'refresh', n: 2 });
+    await settle();
+    expect(refreshed).toEqual([]);
+    // The page's code has come: its start makes the listener, which hears what was held.
+    MyApplication.getInstance();
     await settle();
     sub.cancel();
     MyApplication.resetForTests();

@@ -6,7 +6,6 @@ import { platform } from '../platform/registry';
 import type { PageObserver, RouteInfo } from '../platform/types';
 import { EventBusUtil, MyTabBarShowEvent, OaMenuEvent } from '../utils/event_bus_util';
 import { MODULE_EVENT_NAME } from '../platform/host_channel';
-import { MyApplication } from '../models/my_application';
 
 /** The route whose visibility is reported to the host and on the event bus: the tab container. */
 export const REPORTED_TAB_ROUTE = BaseConfig.kPageTabBar;
@@ -38,9 +37,9 @@ export class AppLifecycleObserver implements PageObserver {
 
   private reportTabBar(shown: boolean): void {
     // The host may answer "top: yes" with an event at once, or send one right after it opened the
-    // tab screen: host events are heard from the moment the screen is opened, not only once its
-    // page's code has come and it has started (which starts the listener too).
-    if (shown) MyApplication.getInstance();
+    // tab screen: host events are held from the moment the screen is opened until its page has
+    // started the listener, rather than dropped while the page's code is still coming.
+    if (shown) platform.host.holdEvents?.();
     EventBusUtil.fire(new MyTabBarShowEvent(shown ? 0 : 2));
     platform.host.sendEvent(MODULE_EVENT_NAME, { action: 'top', top: shown ? 'yes' : 'no' });
   }

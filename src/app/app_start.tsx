@@ -21,7 +21,6 @@ import { LocalPreferenceStore } from '../platform/preferences';
 import { createBrowserQrScanner } from '../platform/qr_scan/qr_scanner';
 import { installSeams, platform } from '../platform/registry';
 import { createIdbOfflineStore } from '../platform/offline_store';
-import { keepModuleFiles } from '../platform/offline_files';
 import { afterMillis } from '../lib/delay';
 import { BaseUtil } from '../utils/base_util';
 
@@ -83,6 +82,12 @@ export async function startApp(): Promise<void> {
     // A page the host opened directly may be ended by the logout rule at any answer: the login
     // page's code is then already here, also when the signal has gone by then.
     nav.preload(BaseConfig.kPageLogin);
+    // The service worker that keeps the module's files (not in a development server, which has
+    // no built files to keep), in a chunk of its own, as nothing of it is needed for the first page.
+    if (import.meta.env.PROD)
+      import('../platform/offline_files')
+        .then(({ keepModuleFiles }) => keepModuleFiles(config.serviceWorker))
+        .catch((e: unknown) => console.error('the service worker could not be set up', e));
   });
   const root = document.getElementById('root') as HTMLElement;
   createRoot(root).render(<MyAppView navigator={nav} />);
@@ -95,6 +100,4 @@ export async function startApp(): Promise<void> {
   // The first page: named in the URL, else the welcome page.
   void nav.push(first.name, first.args);
   handOverSplash(nav);
-  // The worker (not in a development server, which has no built files to keep).
-  if (import.meta.env.PROD) void keepModuleFiles(config.serviceWorker);
 }

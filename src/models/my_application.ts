@@ -1,5 +1,6 @@
-// The host listener. Made when the tab container is first shown (and by its start), so host events
-// are heard only once the main screen has been opened; from then on it lives for the process.
+// The host listener. Made by the tab container's start, so host events are heard only once the
+// main screen has been opened (those sent while its code was still coming are held for it by the
+// bridge); from then on it lives for the process.
 import { maskedText } from '../lib/log_mask';
 import { HOST_EVENT_NAME } from '../platform/host_channel';
 import { devLog, printLine } from '../platform/logger';

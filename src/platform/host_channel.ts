@@ -69,6 +69,9 @@ export type HostQuestion = keyof typeof HOST_ANSWER_LIMITS_MS;
  */
 export const HELLO_WAIT_MS = 1_500;
 
+/** Host events held at most while a listener is on its way (see `holdEvents`). */
+const HELD_EVENTS_MAX = 50;
+
 export interface LocationAnswer {
   fix: JsonMap | null;
   error?: string;
@@ -181,6 +184,7 @@ export class BridgeHostChannel implements HostChannel {
   private readonly incoming = new Set<IncomingListener>();
   private _lastHello: unknown;
   private readonly startedAt = Date.now();
+  private heldEvents: HostMessage[] | null = null;
   private helloHeard = false;
   private readonly helloWaiters = new Set<() => void>();
 
@@ -248,7 +252,22 @@ export class BridgeHostChannel implements HostChannel {
     let set = this.listeners.get(name);
     if (!set) this.listeners.set(name, (set = new Set()));
     set.add(listener);
+    // Events held for a listener on its way are its own now, in the order they came.
+    const held = this.heldEvents;
+    if (held) {
+      this.heldEvents = null;
+      for (const m of held) this.dispatch(m);
+    }
     return () => set.delete(listener);
+  }
+
+  /**
+   * Holds host events that nobody listens to yet, until a listener comes: the tab screen has been
+   * opened and hears host events from then on, but its listener starts only once its page's code
+   * has come (a host may send an event right after its open, or in answer to "top": "yes").
+   */
+  holdEvents(): void {
+    this.heldEvents ??= [];
   }
 
   send(message: HostMessage): void {
@@ -357,6 +376,10 @@ export class BridgeHostChannel implements HostChannel {
       }
       case 'event': {
         const heard = [...(this.listeners.get(m.name as string) ?? [])];
+        if (heard.length === 0 && this.heldEvents && this.heldEvents.length < HELD_EVENTS_MAX) {
+          this.heldEvents.push(m);
+          return;
+        }
         // The likeliest slip of a host: a misspelt name, or events sent before anyone listens.
         if (heard.length === 0)
           devLog(

@@ -75,6 +75,8 @@ export interface HostChannel {
   sendEvent(name: string, args: ArgsMap): void;
   /** Listens for a named host event; returns the cancel function. */
   onEvent(name: string, listener: (args: unknown) => void): () => void;
+  /** Holds host events nobody listens to yet until a listener comes (a page on its way will). */
+  holdEvents?(): void;
   /** Whether a host is attached at all (a native bridge or a parent frame). */
   readonly attached: boolean;
   // The bridge at message level, for the host check page, which judges the host message by message.
