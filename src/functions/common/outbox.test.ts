@@ -349,6 +349,41 @@ describe('outbox: network sequences', () => {
     expect(await h.store.outboxEntries()).toEqual([]);
   });
 
+  it('another page sending an entry: neither sent nor deleted here; a file id that page stored is used here', async () => {
+    const { net } = network();
+    net.postOffline = true;
+    await Outbox.getInstance().save(signDraft('p1'));
+    await settle();
+    // Another page of the module holds the entry's lock while it sends it.
+    const heldElsewhere = new Set(['nuvik-outbox:c-p1']);
+    vi.stubGlobal('navigator', {
+      onLine: true,
+      locks: {
+        request: (name: string, _o: unknown, fn: (lock: unknown) => unknown) =>
+          Promise.resolve(fn(heldElsewhere.has(name) ? null : { name })),
+      },
+    });
+    try {
+      net.postOffline = false;
+      const postsBefore = posts().length;
+      Outbox.getInstance().kick();
+      await settle();
+      expect(posts()).toHaveLength(postsBefore);
+      expect(await Outbox.getInstance().remove('c-p1')).toBe('sending');
+      // That page got the photo a file id of its own and lost the network: this page goes on with it.
+      const [stored] = await h.store.outboxEntries();
+      await h.store.putOutboxEntry({ ...stored, photos: stored.photos.map((p) => ({ ...p, fileId: 'file-there' })) });
+      heldElsewhere.clear();
+      const uploadsBefore = uploads().length;
+      Outbox.getInstance().kick();
+      await settle();
+      expect(uploads()).toHaveLength(uploadsBefore);
+      expect((posts().at(-1)?.body as { signImages: string[] }).signImages).toEqual(['file-there']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('retry and delete of a failed entry', async () => {
     const { net } = network();
     net.refuse = '照片无效';

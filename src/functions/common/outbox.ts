@@ -75,6 +75,18 @@ export function draftFor(draft: SendDraft | null, key: string): SendDraft {
 /** How a send ended; 'switched': another session took over while it ran, so the entry waits for its own. */
 type Outcome = 'sent' | 'offline' | 'refused' | 'loggedOut' | 'gone' | 'switched';
 
+/**
+ * Runs `fn` holding the lock of one entry across every page of the module on the phone (Web
+ * Locks), so that two pages never send one entry at once, and none deletes an entry another is
+ * sending; `fn` hears false when another page holds it. Where the engine has no Web Locks, the
+ * page holds it alone.
+ */
+function withEntryLock<T>(clientId: string, fn: (held: boolean) => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks?.request) return fn(true);
+  return locks.request(`nuvik-outbox:${clientId}`, { ifAvailable: true }, (lock) => fn(lock !== null)) as Promise<T>;
+}
+
 /** One service call as a promise: its answer, or 'loggedOut' when an answer ended the session. */
 function call(start: (cb: NetCallback) => void): Promise<ResultBean | 'loggedOut'> {
   return new Promise((resolve) => {
@@ -117,6 +129,18 @@ const isMoment = (v: unknown): v is number => typeof v === 'number' && Math.abs(
  * older version): one that cannot be sent shows as failed, so it can be deleted; one without a
  * key cannot even be deleted and is left out.
  */
+/** The file ids an entry's photos have got so far (a damaged entry may have no list of photos). */
+const fileIdsOf = (e: OutboxEntry): string =>
+  JSON.stringify(Array.isArray(e.photos) ? e.photos.map((p) => (isJsonMap(p) ? (p.fileId ?? null) : null)) : null);
+
+/** Whether two copies of an entry say the same (its state and its photos' file ids compared). */
+function sameEntry(a: OutboxEntry, b: OutboxEntry): boolean {
+  return (
+    a === b ||
+    (a.clientId === b.clientId && a.status === b.status && a.error === b.error && fileIdsOf(a) === fileIdsOf(b))
+  );
+}
+
 export function readStoredEntry(raw: unknown): OutboxEntry | null {
   if (!isJsonMap(raw) || !isText(raw.clientId) || raw.clientId === '') {
     devLog('outbox: a stored record without a key is left out');
@@ -259,6 +283,14 @@ export class Outbox {
     const entry = this.entries.find((e) => e.clientId === clientId);
     if (!entry) return 'gone';
     if (entry.status === 'sending') return 'sending';
+    // Another page of the module may be sending it: its record may be stored already.
+    return withEntryLock(clientId, async (held) => (held ? this.removeHeld(clientId) : 'sending'));
+  }
+
+  private async removeHeld(clientId: string): Promise<'removed' | 'sending' | 'gone'> {
+    const entry = this.entries.find((e) => e.clientId === clientId);
+    if (!entry) return 'gone';
+    if (entry.status === 'sending') return 'sending';
     // Out of the list before the store is asked, so that no send picks it up meanwhile.
     this.removedHere.add(clientId);
     this.entries = this.entries.filter((e) => e !== entry);
@@ -288,13 +320,20 @@ export class Outbox {
       devLog(`outbox: cannot read the stored entries: ${String(err)}`);
       return;
     }
-    const inStore = new Set(stored.map((e) => e.clientId));
+    const byId = new Map(stored.map((e) => [e.clientId, e]));
     const known = new Set(this.entries.map((e) => e.clientId));
-    const kept = this.entries.filter((e) => inStore.has(e.clientId) || e.status === 'sending');
+    // An entry another page went on with (a photo's file id stored, a refusal) is taken as stored.
+    const kept = this.entries.flatMap((e) => {
+      const there = byId.get(e.clientId);
+      if (e.status === 'sending') return [e];
+      if (!there) return [];
+      return [{ ...there, status: there.status === 'sending' ? 'waiting' : there.status } as OutboxEntry];
+    });
     const added = stored
       .filter((e) => !known.has(e.clientId) && !this.removedHere.has(e.clientId))
       .map((e): OutboxEntry => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
-    if (kept.length === this.entries.length && added.length === 0) return;
+    const same = kept.length === this.entries.length && kept.every((e, i) => sameEntry(e, this.entries[i]));
+    if (same && added.length === 0) return;
     this.entries = [...kept, ...added].sort((a, b) => a.createdAt - b.createdAt);
     this.changed();
   }
@@ -329,26 +368,38 @@ export class Outbox {
       await this.loaded;
       do {
         this.again = false;
+        const elsewhere = new Set<string>();
         for (;;) {
           await this.resync();
-          const entry = this.nextSendable();
+          const entry = this.nextSendable(elsewhere);
           if (!entry) break;
           if (browserOffline()) {
             this.scheduleRetry();
             return;
           }
-          const outcome = await this.send(entry).catch(async (err: unknown): Promise<Outcome> => {
-            // Whatever went wrong, the entry does not stay "上传中" for good: it can be retried or deleted.
-            devLog(`outbox: sending ${entry.clientId} failed: ${errorText(err)}`);
-            await this.setStatus(entry, 'failed', DAMAGED_TEXT);
-            return 'refused';
-          });
+          const outcome = await withEntryLock(entry.clientId, async (held): Promise<Outcome | 'elsewhere'> =>
+            held
+              ? this.send(entry).catch(async (err: unknown): Promise<Outcome> => {
+                  // Whatever went wrong, the entry does not stay "上传中" for good: it can be retried or deleted.
+                  devLog(`outbox: sending ${entry.clientId} failed: ${errorText(err)}`);
+                  await this.setStatus(entry, 'failed', DAMAGED_TEXT);
+                  return 'refused';
+                })
+              : 'elsewhere',
+          );
+          // Another page is sending it: left to that page, and looked at again later.
+          if (outcome === 'elsewhere') {
+            elsewhere.add(entry.clientId);
+            this.scheduleRetry();
+            continue;
+          }
           if (outcome === 'offline') {
             this.scheduleRetry();
             return;
           }
           if (outcome === 'loggedOut') return;
         }
+        if (elsewhere.size > 0) return;
       } while (this.again);
       this.retryMs = 0;
       this.stopTimer();
@@ -357,8 +408,8 @@ export class Outbox {
     }
   }
 
-  /** The oldest entry of the logged-in account that waits, unless that account is paused. */
-  private nextSendable(): OutboxEntry | undefined {
+  /** The oldest entry of the logged-in account that waits (but those in `skip`), unless that account is paused. */
+  private nextSendable(skip: ReadonlySet<string> = new Set()): OutboxEntry | undefined {
     const me = accountKey();
     if (me === null) return undefined;
     const refused = this.paused.get(me);
@@ -367,7 +418,7 @@ export class Outbox {
       // A new login of the same account: its entries go again.
       this.paused.delete(me);
     }
-    return this.entries.find((e) => e.account === me && e.status === 'waiting');
+    return this.entries.find((e) => e.account === me && e.status === 'waiting' && !skip.has(e.clientId));
   }
 
   private scheduleRetry(): void {
