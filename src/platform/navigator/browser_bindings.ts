@@ -17,6 +17,9 @@ function freezePage(frozen: boolean): void {
   if (!root) return;
   root.toggleAttribute('inert', frozen);
   root.style.pointerEvents = frozen ? 'none' : '';
+  // Engines without `inert` (Chrome before 102, iOS before 15.5) leave a focused field typing.
+  if (frozen && document.activeElement instanceof HTMLElement && root.contains(document.activeElement))
+    document.activeElement.blur();
 }
 
 /**
