@@ -3,7 +3,7 @@
 // browser's Permissions API for the status and the geolocation prompt for the request. Storage:
 // a web page reaches no shared storage that needs a permission, so it is always granted.
 import { devLog } from './logger';
-import { hostOffersLocation, type HostRequests } from './location/fix_sources';
+import { hostLocates, type HostRequests } from './location/fix_sources';
 import type { PermissionStatus, Permissions } from './types';
 import { errorText } from '../lib/error_text';
 
@@ -59,20 +59,14 @@ export function createBrowserPermissions(
   nav: Navigator | undefined = globalThis.navigator,
   requestTimeoutMs = 15000,
 ): Permissions {
-  // Asked right after the start, the answer waits for the host's hello: it says whether the host
-  // or the browser holds the permission.
-  const viaHost = async (): Promise<boolean> => {
-    await host?.introduced?.();
-    return hostOffersLocation(host);
-  };
   return {
     async status(name: PermissionName) {
       if (name === 'storage') return 'granted';
-      return (await viaHost()) ? askHost(host!, 'permissionStatus') : browserStatus(nav);
+      return (await hostLocates(host)) ? askHost(host!, 'permissionStatus') : browserStatus(nav);
     },
     async request(name: PermissionName) {
       if (name === 'storage') return 'granted';
-      return (await viaHost()) ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
+      return (await hostLocates(host)) ? askHost(host!, 'permissionRequest') : browserRequest(nav, requestTimeoutMs);
     },
   };
 }

@@ -129,6 +129,12 @@ const isMoment = (v: unknown): v is number => typeof v === 'number' && Math.abs(
  * older version): one that cannot be sent shows as failed, so it can be deleted; one without a
  * key cannot even be deleted and is left out.
  */
+/**
+ * A stored entry as this page takes it: one stored as being sent was caught in the middle by a
+ * reload or a crash (this page's own sends are in memory), so it waits to be sent again.
+ */
+const asWaiting = (e: OutboxEntry): OutboxEntry => (e.status === 'sending' ? { ...e, status: 'waiting' } : e);
+
 /** The file ids an entry's photos have got so far (a damaged entry may have no list of photos). */
 const fileIdsOf = (e: OutboxEntry): string =>
   JSON.stringify(Array.isArray(e.photos) ? e.photos.map((p) => (isJsonMap(p) ? (p.fileId ?? null) : null)) : null);
@@ -190,17 +196,8 @@ export class Outbox {
   private readonly removedHere = new Set<string>();
 
   private constructor(private readonly store: OfflineStore) {
-    this.loaded = store
-      .outboxEntries()
-      .then((stored) => {
-        // An entry caught in the middle of sending by a reload or a crash waits to be sent again.
-        this.entries = stored
-          .map(readStoredEntry)
-          .filter((e): e is OutboxEntry => e !== null)
-          .map((e) => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
-        this.changed();
-      })
-      .catch((err: unknown) => devLog(`outbox: cannot read the stored entries: ${String(err)}`));
+    // The first read of the store is a resync into an empty list.
+    this.loaded = this.resync();
   }
 
   static getInstance(): Outbox {
@@ -320,21 +317,15 @@ export class Outbox {
       devLog(`outbox: cannot read the stored entries: ${String(err)}`);
       return;
     }
-    const byId = new Map(stored.map((e) => [e.clientId, e]));
-    const known = new Set(this.entries.map((e) => e.clientId));
-    // An entry another page went on with (a photo's file id stored, a refusal) is taken as stored.
-    const kept = this.entries.flatMap((e) => {
-      const there = byId.get(e.clientId);
-      if (e.status === 'sending') return [e];
-      if (!there) return [];
-      return [{ ...there, status: there.status === 'sending' ? 'waiting' : there.status } as OutboxEntry];
-    });
-    const added = stored
-      .filter((e) => !known.has(e.clientId) && !this.removedHere.has(e.clientId))
-      .map((e): OutboxEntry => (e.status === 'sending' ? { ...e, status: 'waiting' } : e));
-    const same = kept.length === this.entries.length && kept.every((e, i) => sameEntry(e, this.entries[i]));
-    if (same && added.length === 0) return;
-    this.entries = [...kept, ...added].sort((a, b) => a.createdAt - b.createdAt);
+    // The store's order (oldest first) and its copies: an entry another page went on with (a
+    // photo's file id stored, a refusal) is taken as stored; this page's own sends stay as they are.
+    const sendingHere = new Map(this.entries.filter((e) => e.status === 'sending').map((e) => [e.clientId, e]));
+    const next = stored
+      .filter((e) => !this.removedHere.has(e.clientId))
+      .map((e) => sendingHere.get(e.clientId) ?? asWaiting(e));
+    for (const e of sendingHere.values()) if (!next.includes(e)) next.push(e);
+    if (next.length === this.entries.length && next.every((e, i) => sameEntry(e, this.entries[i]))) return;
+    this.entries = next;
     this.changed();
   }
 

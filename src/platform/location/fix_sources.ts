@@ -33,6 +33,15 @@ export function hostOffersLocation(host: HostRequests | undefined): host is Host
   return !!host && Array.isArray(host.capabilities) && host.capabilities.includes('location');
 }
 
+/**
+ * Whether the host holds positions and their permission, asked once its hello is in: asked right
+ * after the start, before a hello that comes a moment later, the browser would be chosen.
+ */
+export async function hostLocates(host: HostRequests | undefined): Promise<boolean> {
+  await host?.introduced?.();
+  return hostOffersLocation(host);
+}
+
 /** Reads the host's answer to "locate": {"fix": {...} | null, "error"?: text}. */
 export function fixFromHostAnswer(answer: unknown): LocationResult | null {
   if (!answer || typeof answer !== 'object') return null;
@@ -113,9 +122,7 @@ export function browserFixSource(geo: Geolocation | undefined = globalThis.navig
 export function createBrowserLocation(host?: HostRequests, geo?: Geolocation): LocationService {
   const fromHost = host ? hostFixSource(host) : undefined;
   const fromBrowser = browserFixSource(geo);
-  const chosen = (): FixSource => (fromHost && hostOffersLocation(host) ? fromHost : fromBrowser);
-  return new SourcedLocationService(() => async (timeoutMs) => {
-    await host?.introduced?.();
-    return chosen()(timeoutMs);
-  });
+  return new SourcedLocationService(
+    () => async (timeoutMs) => (fromHost && (await hostLocates(host)) ? fromHost : fromBrowser)(timeoutMs),
+  );
 }
